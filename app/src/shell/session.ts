@@ -1,0 +1,27 @@
+import type { MemberRecord } from '@vellmora/contract'
+import { storage } from '@/platform/storage'
+
+export const TOKEN_KEY = 'TOKEN_KEY'
+export const USERINFO = 'USERINFO'
+
+export const getToken = (): string => {
+  const t = storage.get(TOKEN_KEY)
+  return typeof t === 'string' ? t : ''
+}
+
+/** The stored member, or an empty record while nobody is signed in. */
+export const getUserInfo = (): Partial<MemberRecord> => {
+  const u = storage.get(USERINFO)
+  return u && typeof u === 'object' ? (u as Partial<MemberRecord>) : {}
+}
+
+/** Signed in means exactly: the stored token is not the empty text. */
+export const isSignedIn = (): boolean => getToken() !== ''
+
+export function saveSession(token: string, member: MemberRecord): void {
+  storage.set(TOKEN_KEY, token)
+  storage.set(USERINFO, member)
+}
+
+/** Sign-out, account deletion and a password change clear the app's whole storage. */
+export const clearAll = (): void => storage.clear()

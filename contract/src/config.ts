@@ -1,0 +1,15 @@
+/** Deployment settings that the service hands the app at run time (`GET /app-config.json`). */
+export interface AppConfig {
+  /** API base address, ending in "/" */
+  apiBase: string
+  /** file service address, without a trailing "/" */
+  fileBase: string
+  /** storage code sent as `pathCode` with every upload */
+  pathCode: string
+  /** address of the empty-state picture */
+  emptyImage: string
+  /** privacy documents */
+  privacy: { agreement: string; policy: string }
+  /** latest selectable start of a pass, ms since the epoch; null: one year after the form opens */
+  passLatestStart: number | null
+}

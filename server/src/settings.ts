@@ -1,0 +1,45 @@
+import path from 'node:path'
+
+/** Deployment settings, read once from the environment. */
+export interface Settings {
+  host: string
+  port: number
+  dataDir: string
+  /** password of every seeded demo account */
+  demoPassword: string
+  /** how long a login token stays valid */
+  tokenTtlMs: number
+  /** storage code that uploads must carry as `pathCode` */
+  pathCode: string
+  /** how long a granted pass stays valid */
+  passValidMs: number
+  /** latest selectable pass start, ms since the epoch; null: one year after the form opens */
+  passLatestStart: number | null
+  /** folder of the built app; absent in service tests */
+  appDir: string | null
+  /** our artwork and documents, served at /static/ */
+  staticDir: string
+}
+
+const HOUR = 3600_000
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const root = path.resolve(import.meta.dirname, '../..')
+  return {
+    host: env.HOST || '127.0.0.1',
+    port: Number(env.PORT || 8080),
+    dataDir: path.resolve(env.DATA_DIR || path.join(root, 'data')),
+    demoPassword: env.DEMO_PASSWORD || 'Vellmora2026',
+    tokenTtlMs: Number(env.TOKEN_TTL_HOURS || 24 * 30) * HOUR,
+    pathCode: env.PATH_CODE || 'vellmora-app',
+    passValidMs: Number(env.PASS_VALID_HOURS || 24) * HOUR,
+    passLatestStart: env.PASS_LATEST_START ? Number(env.PASS_LATEST_START) : null,
+    appDir: path.join(root, 'app/dist'),
+    staticDir: path.join(root, 'app/src/static'),
+  }
+}
+
+/** Settings for tests: in-memory data, no built app. */
+export function testSettings(over: Partial<Settings> = {}): Settings {
+  return { ...readSettings({}), dataDir: '', appDir: null, ...over }
+}
