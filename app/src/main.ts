@@ -1,0 +1,16 @@
+import { createApp } from 'vue'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import AppShell from './shell/AppShell.vue'
+import { loadConfig } from './shell/config'
+import { bindHistory } from './shell/navigation/history'
+
+async function start(): Promise<void> {
+  await loadConfig()
+  createApp(AppShell).mount('#app')
+  bindHistory('/pages/index/index')
+  // the start-up picture stays until the first screen is drawn
+  requestAnimationFrame(() => document.getElementById('splash')?.remove())
+}
+
+void start()

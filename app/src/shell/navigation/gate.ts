@@ -1,0 +1,12 @@
+import { choose } from '@/shell/feedback'
+import { isSignedIn } from '@/shell/session'
+import { open } from './navigator'
+
+/** True when a member is signed in; otherwise asks to sign in and opens the login screen on confirm. */
+export function loginGate(): boolean {
+  if (isSignedIn()) return true
+  void choose('您还未登录，是否登录').then((r) => {
+    if (r.code === 200) open('/pages/login/login')
+  })
+  return false
+}

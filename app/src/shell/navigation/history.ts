@@ -1,0 +1,74 @@
+import { findScreen } from './catalogue'
+import { back, changes, nav, relaunch, open, type Entry, addressOf } from './stack'
+import { resolveUrl } from './url'
+
+/**
+ * Keeps the address bar on the top screen ("#/" + path and query), so a reload
+ * opens the same screen and the browser's back key closes one screen.
+ * History moves of `go` are asynchronous: later changes wait for them.
+ */
+export function bindHistory(home: string): void {
+  let depth = 0
+  let going = false
+  const queue: (() => void)[] = []
+  const hashOf = (e: Entry) => '#/' + addressOf(e)
+
+  const run = (op: () => void) => (going ? queue.push(op) : op())
+  const go = (delta: number) => {
+    going = true
+    history.go(delta)
+  }
+  const drain = () => {
+    while (!going && queue.length) queue.shift()!()
+  }
+
+  changes.onPush = (e) =>
+    run(() => {
+      depth += 1
+      history.pushState({ depth }, '', hashOf(e))
+    })
+  changes.onBack = (n) =>
+    run(() => {
+      depth -= n
+      go(-n)
+    })
+  changes.onReset = (stack) => {
+    const first = stack[0]!
+    run(() => {
+      if (depth > 0) {
+        const d = depth
+        depth = 0
+        go(-d)
+      }
+    })
+    run(() => history.replaceState({ depth: 0 }, '', hashOf(first)))
+  }
+
+  window.addEventListener('popstate', (ev) => {
+    if (going) {
+      going = false
+      drain()
+      return
+    }
+    // the browser's own back (or forward) key
+    const target = typeof ev.state?.depth === 'number' ? (ev.state.depth as number) : 0
+    if (target < depth) {
+      const n = depth - target
+      depth = target
+      const onBack = changes.onBack
+      changes.onBack = () => {}
+      back(n)
+      changes.onBack = onBack
+    } else if (target > depth) go(depth - target)
+  })
+
+  // start: the screen named in the address bar, with the home tab beneath a pushed screen
+  const address = resolveUrl(decodeHash(location.hash), undefined)
+  const def = findScreen(address.path)
+  relaunch(def?.tab ? address.path : home)
+  if (def && !def.tab) open('/' + address.path, address.query)
+}
+
+function decodeHash(hash: string): string {
+  return hash.replace(/^#\/?/, '/') || '/'
+}

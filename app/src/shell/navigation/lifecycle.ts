@@ -1,0 +1,33 @@
+import { getCurrentInstance, inject, onMounted, type InjectionKey } from 'vue'
+import { firing, screenMounted, type Entry, type Hook } from './stack'
+
+export const ENTRY: InjectionKey<Entry> = Symbol('screen')
+
+const installed = new WeakSet<object>()
+
+/** The screen that the calling component belongs to (in setup), or whose hook is running. */
+export function currentEntry(): Entry {
+  const instance = getCurrentInstance()
+  const entry = instance ? inject(ENTRY, undefined) : firing.entry
+  if (!entry) throw new Error('screen hooks are used outside a screen')
+  if (instance && !installed.has(instance)) {
+    installed.add(instance)
+    onMounted(() => screenMounted(entry))
+  }
+  return entry
+}
+
+const hook =
+  <H extends Hook>(name: H) =>
+  (fn: H extends 'load' ? (query: Record<string, string>) => void : () => void): void => {
+    currentEntry().hooks[name].push(fn as (query: Record<string, string>) => void)
+  }
+
+/** Once, when the screen is opened, with its query values as texts. */
+export const onLoad = hook('load')
+/** Each time the screen comes into view: after load, and when the screens above it close. */
+export const onShow = hook('show')
+export const onHide = hook('hide')
+export const onUnload = hook('unload')
+/** The screen's content was scrolled to its end. */
+export const onReachBottom = hook('reachBottom')
