@@ -1,12 +1,31 @@
 import type { Endpoint } from './endpoint.js'
+import { agreementApi } from './families/agreement.js'
 import { appApi } from './families/app.js'
 import { appNewsApi } from './families/appNews.js'
+import { appVoteApi } from './families/appVote.js'
+import { familyOrderApi } from './families/familyOrder.js'
+import { familyRoomApi } from './families/familyRoom.js'
+import { familyTypeApi } from './families/familyType.js'
+import { guesthouseOrderApi } from './families/guesthouseOrder.js'
+import { guesthouseRoomApi } from './families/guesthouseRoom.js'
+import { laboratoryApi } from './families/laboratory.js'
 import { passApi } from './families/pass.js'
 import { systemAppApi } from './families/systemApp.js'
+import { testPaperApi } from './families/testPaper.js'
+import { weiBaoAreaApi } from './families/weiBaoArea.js'
+import { weiBaoOrderApi } from './families/weiBaoOrder.js'
+import { weiBaoProblemApi } from './families/weiBaoProblem.js'
+import { yuyueConfigApi } from './families/yuyueConfig.js'
 
 export * from './endpoint.js'
 export * from './records.js'
+export * from './records/appVote.js'
+export * from './records/lodging.js'
+export * from './records/testPaper.js'
+export * from './records/weiBao.js'
+export * from './records/yuyueConfig.js'
 export * from './config.js'
+export type { AppVersion } from './families/laboratory.js'
 
 /**
  * Every back-end call of the app, keyed by its path under the API base.
@@ -17,6 +36,19 @@ export const api = {
   ...systemAppApi,
   ...appNewsApi,
   ...passApi,
+  ...appVoteApi,
+  ...yuyueConfigApi,
+  ...weiBaoOrderApi,
+  ...weiBaoProblemApi,
+  ...weiBaoAreaApi,
+  ...familyRoomApi,
+  ...familyTypeApi,
+  ...agreementApi,
+  ...familyOrderApi,
+  ...guesthouseRoomApi,
+  ...guesthouseOrderApi,
+  ...testPaperApi,
+  ...laboratoryApi,
 } satisfies Record<string, Endpoint>
 
 export type Api = typeof api

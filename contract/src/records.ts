@@ -12,6 +12,16 @@ export interface MemberRecord {
   mobile: string
   departmentName: string
   departmentCode: string
+  /** the profile as the member form edits it */
+  departmentSelfCode?: string
+  areaName?: string
+  areaId?: Loose
+  duties?: string
+  roomNum?: string
+  education?: string
+  officePhone?: string
+  /** a further mobile number */
+  g3Num?: string
   [field: string]: unknown
 }
 
@@ -31,7 +41,8 @@ export interface PermissionFlags {
 export interface Notice {
   id: number
   title: string
-  content?: string
+  /** HTML body, in the detail only */
+  context?: string
   createTime?: string
 }
 
@@ -41,6 +52,9 @@ export interface NewsItem {
   title: string
   introduction: string
   createdAt: string
+  /** a line of keywords */
+  tags?: string
+  /** HTML body, in the detail only */
   content?: string
 }
 
@@ -55,7 +69,10 @@ export interface VideoItem {
   name: string
   url?: string
   introduction?: string
+  /** a short description */
+  remarks?: string
   createdAt?: string
+  createTime?: string
 }
 
 export interface DepartmentNode {

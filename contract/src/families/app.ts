@@ -1,7 +1,49 @@
 import { Type as T } from 'typebox'
 import { ep, type Envelope } from '../endpoint.js'
-import { None } from '../common.js'
-import type { LoginData, PermissionFlags } from '../records.js'
+import { Code, Id, None, Text } from '../common.js'
+import type { LoginData, MemberRecord, PermissionFlags } from '../records.js'
+
+// area ids start as the empty text and stay so when no area is chosen
+const AreaId = T.Union([T.Literal(''), Id])
+
+/** The member form of account activation, every field under its own name. */
+const ActivationInfo = T.Object({
+  number: Text(10),
+  idCard: Text(18),
+  realName: Text(10),
+  /** 1 male, 2 female; empty until chosen */
+  gender: Code,
+  mobile: Text(11),
+  department: Text(100),
+  departmentSelfCode: Text(64),
+  duties: Text(50),
+  region: Text(100),
+  areaId: AreaId,
+  roomNum: Text(8),
+  education: Text(50),
+  officePhone: Text(11),
+  g3Num: Text(11),
+})
+
+/** The profile as `app/byId` gave it, edited; fields beyond these travel back unchanged. */
+const ProfileInfo = T.Object({
+  number: Text(11),
+  realName: Text(10),
+  gender: Code,
+  idCard: Text(18),
+  mobile: Text(11),
+  departmentName: Text(100),
+  departmentSelfCode: Text(64),
+  areaName: T.Optional(Text(100)),
+  areaId: T.Optional(AreaId),
+  duties: T.Optional(Text(50)),
+  roomNum: T.Optional(Text(8)),
+  education: T.Optional(Text(50)),
+  officePhone: T.Optional(Text(11)),
+  g3Num: T.Optional(Text(11)),
+})
+
+const PasswordChange = T.Object({ oldPassword: Text(20), password: Text(20) })
 
 export const appApi = {
   'app/login': ep<Envelope<LoginData>>()(
@@ -14,6 +56,16 @@ export const appApi = {
       characteristic: T.String({ maxLength: 16 }),
     }),
   ),
+  'app/activationAccount': ep<Envelope<null>>()('post', false, ActivationInfo),
+  'app/byId': ep<Envelope<MemberRecord>>()('get', true, None),
+  // the profile save (replying with the new session) and the password change (no data); either
+  // way it changes the signed-in member, never one that the body names
+  'app/userUpdate': ep<Envelope<Pick<LoginData, 'token' | 'trovMember'>>>()(
+    'put',
+    true,
+    T.Union([ProfileInfo, PasswordChange]),
+  ),
+  'app/resetPassword': ep<Envelope<null>>()('put', false, T.Object({ number: Text(11), password: Text(20) })),
   'app/isPass': ep<Envelope<PermissionFlags>>()('get', true, None),
   'app/logOff': ep<Envelope<null>>()('get', true, None),
 }

@@ -2,12 +2,14 @@ import { Type as T } from 'typebox'
 import { ep, type Envelope, type Page } from '../endpoint.js'
 import { Code, Id, None, PageParams, Text } from '../common.js'
 import type { ApproverCandidate, DepartmentNode, PassRecord } from '../records.js'
+import type { AssignableMember } from '../records/weiBao.js'
 
 const PassAttachmentSchema = T.Object({ name: Text(200), url: Text(1000) })
 
 export const passApi = {
   'pass/findCount': ep<Envelope<{ mymessCount: number }>>()('get', true, None),
-  'pass/getDepartment': ep<Envelope<DepartmentNode[]>>()('get', true, None),
+  // open: account activation needs the tree before anyone is signed in
+  'pass/getDepartment': ep<Envelope<DepartmentNode[]>>()('get', false, None),
   'pass/getPassBusiness': ep<Envelope<ApproverCandidate[]>>()('get', true, T.Object({ code: Text(64) })),
   'pass/getMembersByName': ep<Envelope<ApproverCandidate[]>>()(
     'get',
@@ -57,4 +59,6 @@ export const passApi = {
     }),
   ),
   'pass/changeStatus': ep<Envelope<null>>()('get', true, T.Object({ id: Text(128) })),
+  // the members of a department who can be given maintenance orders
+  'pass/getMemberByDepartment': ep<Envelope<AssignableMember[]>>()('get', true, T.Object({ code: Text(64) })),
 }

@@ -1,0 +1,7 @@
+import { ep, type Envelope } from '../endpoint.js'
+import { StayDays } from '../lodging.js'
+import type { RoomRecord } from '../records/lodging.js'
+
+export const familyRoomApi = {
+  'familyRoom/roomList': ep<Envelope<RoomRecord[]>>()('get', true, StayDays),
+}

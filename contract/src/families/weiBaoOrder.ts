@@ -1,0 +1,63 @@
+import { Type as T } from 'typebox'
+import { ep, type Envelope, type Page } from '../endpoint.js'
+import { Choice, Day, Id, PageParams, Text, UrlList } from '../common.js'
+import type { MaintenanceOrder } from '../records/weiBao.js'
+
+/** The handling so far: the reply text and the handler's pictures and video. */
+const Handling = T.Object({
+  orderNumber: Id,
+  remark: Text(2000),
+  handleImages: UrlList(3),
+  handleVideos: UrlList(1),
+})
+
+export const weiBaoOrderApi = {
+  'weiBaoOrder/add': ep<Envelope<null>>()(
+    'post',
+    true,
+    T.Object({
+      mobile: Text(11),
+      // only the label travels, never the picker's number
+      priorityLevelName: T.Union([T.Literal('紧急'), T.Literal('重要'), T.Literal('一般')]),
+      address: Text(600),
+      areaCode: Id,
+      problemName: Text(100),
+      problemCode: Id,
+      describe: Text(2000),
+      images: UrlList(3),
+      videos: UrlList(1),
+    }),
+  ),
+  // type 0: the member's own reports, filtered by status 0 to 6 (left out: all) and report day;
+  // type 3: the orders of maintenance staff, status 7 open or 6 done
+  'weiBaoOrder/getOrders': ep<Envelope<Page<MaintenanceOrder>>>()(
+    'get',
+    true,
+    T.Object({
+      ...PageParams,
+      type: Choice(0, 3),
+      status: T.Optional(Choice(0, 1, 2, 3, 4, 5, 6, 7)),
+      createTime: T.Optional(T.Union([T.Literal(''), Day])),
+    }),
+  ),
+  'weiBaoOrder/getOrderDetail': ep<Envelope<MaintenanceOrder>>()('get', true, T.Object({ orderNumber: Id })),
+  'weiBaoOrder/assignOrder': ep<Envelope<null>>()(
+    'post',
+    true,
+    T.Object({ orderNumber: Id, handleMemberId: Id, handleRealName: Text(50) }),
+  ),
+  // flag true accepts, false refuses with the reason in `reply`
+  'weiBaoOrder/isAcceptTask': ep<Envelope<null>>()(
+    'post',
+    true,
+    T.Object({ orderNumber: Id, flag: T.Boolean(), reply: T.Optional(Text(500)) }),
+  ),
+  'weiBaoOrder/saveSubmit': ep<Envelope<null>>()('post', true, Handling),
+  'weiBaoOrder/submitDownTask': ep<Envelope<null>>()('post', true, Handling),
+  // flag true passes the review, false fails it with the reason in `remark`
+  'weiBaoOrder/examineSubmitDownTask': ep<Envelope<null>>()(
+    'post',
+    true,
+    T.Object({ orderNumber: Id, flag: T.Boolean(), remark: T.Optional(Text(500)) }),
+  ),
+}
