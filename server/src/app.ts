@@ -6,6 +6,7 @@ import type { AppConfig } from '@vellmora/contract'
 import type { Db } from './db/index.js'
 import type { Settings } from './settings.js'
 import { registerEnvelope } from './plugins/envelope.js'
+import { registerFiles } from './plugins/files.js'
 import { registerRoutes } from './routes/index.js'
 
 export interface BuildOptions {
@@ -36,6 +37,7 @@ export async function buildApp({ db, settings, logger = false }: BuildOptions): 
   })
 
   await registerRoutes(app, { db, settings })
+  await registerFiles(app, settings)
 
   // our own artwork (icons, empty-state picture) and the privacy documents
   await app.register(fastifyStatic, {

@@ -1,3 +1,5 @@
+import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
 
 /** Deployment settings, read once from the environment. */
@@ -39,7 +41,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   }
 }
 
-/** Settings for tests: in-memory data, no built app. */
+/** Settings for tests: no built app; files go to a fresh temp folder unless `dataDir` is given. */
 export function testSettings(over: Partial<Settings> = {}): Settings {
-  return { ...readSettings({}), dataDir: '', appDir: null, ...over }
+  const dataDir = over.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'vellmora-test-'))
+  return { ...readSettings({}), appDir: null, ...over, dataDir }
 }
