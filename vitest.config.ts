@@ -9,7 +9,13 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'app', include: ['app/**/*.test.ts'], environment: 'happy-dom' },
+        test: {
+          name: 'app',
+          include: ['app/**/*.test.ts'],
+          environment: 'happy-dom',
+          // screens import their own Vant styles; let Vite handle those CSS files
+          server: { deps: { inline: ['vant'] } },
+        },
       },
       {
         extends: true,

@@ -5,6 +5,8 @@ import { openDb } from './db/index.js'
 import { seedIfEmpty, demoAccounts } from './db/seed.js'
 import { readSettings } from './settings.js'
 
+// times are shown as the site's wall clock; the site keeps China Standard Time unless told otherwise
+process.env.TZ ||= 'Asia/Shanghai'
 const settings = readSettings()
 fs.mkdirSync(settings.dataDir, { recursive: true })
 const db = openDb(path.join(settings.dataDir, 'vellmora.db'))

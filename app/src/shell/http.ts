@@ -11,7 +11,9 @@ type RequiredKeys<T> = { [K in keyof T]-?: object extends Pick<T, K> ? never : K
 type ParamsArg<P extends string> = ParamsOf<E<P>> | (RequiredKeys<ParamsOf<E<P>>> extends never ? '' : never)
 /** POST is the default method: it may be left out or given as "". */
 type MethodArg<P extends string> = E<P> extends Endpoint<infer M> ? (M extends 'post' ? 'post' | '' : M) : never
-type AuthArg<P extends string> = E<P> extends Endpoint<Method, true> ? 'token' : ''
+/** Authorised calls must name the token; an open call may carry it or not. */
+type Tail<P extends string> =
+  E<P> extends Endpoint<Method, true> ? [method: MethodArg<P>, auth: 'token'] : [method?: MethodArg<P>, auth?: 'token' | '']
 
 export type Reply<P extends string> = ReplyOf<E<P>>
 
@@ -47,8 +49,7 @@ function toQuery(params: Record<string, unknown>): string {
 export async function http<P extends ApiPath>(
   path: P,
   params: ParamsArg<P>,
-  method?: MethodArg<P>,
-  auth?: AuthArg<P>,
+  ...[method, auth]: Tail<P>
 ): Promise<Reply<P>> {
   const verb = (method || 'post').toUpperCase()
   const values = (params === '' ? {} : params) as Record<string, unknown>
@@ -67,9 +68,9 @@ export async function http<P extends ApiPath>(
     } catch {
       body = undefined
     }
-  } catch (e) {
+  } catch {
     toast('网络异常')
-    throw new HttpError('网络异常', undefined)
+    throw new HttpError('网络异常')
   }
   if (isSuccess(body)) return body as Reply<P>
   const envelope = (typeof body === 'object' && body !== null ? body : { code: -1, msg: '' }) as Envelope

@@ -1,5 +1,5 @@
 import { findScreen } from './catalogue'
-import { back, changes, nav, relaunch, open, type Entry, addressOf } from './stack'
+import { back, changes, relaunch, open, type Entry, addressOf } from './stack'
 import { resolveUrl } from './url'
 
 /**

@@ -1,0 +1,56 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import * as vant from 'vant'
+import { alertDialog, confirmDialog, hideLoadingNow, loading, successToast, toast } from './feedback'
+
+vi.mock('vant', () => ({
+  closeToast: vi.fn(),
+  showConfirmDialog: vi.fn(),
+  showDialog: vi.fn(),
+  showLoadingToast: vi.fn(),
+  showSuccessToast: vi.fn(),
+  showToast: vi.fn(),
+}))
+
+const v = vi.mocked(vant)
+
+beforeEach(() => vi.clearAllMocks())
+
+describe('loading indicator', () => {
+  it('is closed when it is still on screen', () => {
+    loading('加载中')
+    hideLoadingNow()
+    expect(v.closeToast).toHaveBeenCalledOnce()
+  })
+
+  it.each([
+    ['a toast', () => toast('网络异常')],
+    ['a success toast', () => void successToast('提交成功', 1500)],
+  ])('leaves %s shown after it alone', (_, show) => {
+    loading('加载中')
+    show()
+    hideLoadingNow()
+    expect(v.closeToast).not.toHaveBeenCalled()
+  })
+})
+
+describe('dialogs', () => {
+  it.each([
+    ['confirm', true],
+    ['cancel', false],
+    ['close', false],
+  ])('a confirm dialog ended by %s gives %s', async (action, answer) => {
+    v.showConfirmDialog.mockReturnValue(action === 'confirm' ? Promise.resolve(action) : Promise.reject(action))
+    await expect(confirmDialog('提示', 'x')).resolves.toBe(answer)
+  })
+
+  it('passes on a failure to show the dialog', async () => {
+    v.showConfirmDialog.mockReturnValue(Promise.reject(new Error('no dialog')))
+    await expect(confirmDialog('提示', 'x')).rejects.toThrow('no dialog')
+  })
+
+  it('an alert tells a confirm from a dismissal', async () => {
+    v.showDialog.mockReturnValueOnce(Promise.resolve('confirm')).mockReturnValueOnce(Promise.reject('close'))
+    await expect(alertDialog('提示', 'x')).resolves.toBe(true)
+    await expect(alertDialog('提示', 'x')).resolves.toBe(false)
+  })
+})
