@@ -1,6 +1,5 @@
 import { createApp } from 'vue'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+import './shell/ui'
 import AppShell from './shell/AppShell.vue'
 import { loadConfig } from './shell/config'
 import { bindHistory } from './shell/navigation/history'

@@ -1,4 +1,5 @@
 // Toasts, dialogs and the loading indicator of the phone. The web build uses Vant.
+import successIcon from '@/static/image/toast_success.svg'
 import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showSuccessToast, showToast } from 'vant'
 
 // Vant shows one toast at a time; a toast shown after the loading indicator
@@ -13,7 +14,7 @@ export function toast(text: string, duration = 2000): void {
 /** Resolves once the toast is showing (at once on the web, where it is drawn synchronously). */
 export function successToast(text: string, duration: number): Promise<void> {
   loadingShown = false
-  showSuccessToast({ message: text, duration })
+  showSuccessToast({ message: text, duration, icon: successIcon })
   return Promise.resolve()
 }
 export function loading(text: string): void {
