@@ -7,6 +7,7 @@ import type { Db } from './db/index.js'
 import type { Settings } from './settings.js'
 import { registerEnvelope } from './plugins/envelope.js'
 import { registerFiles } from './plugins/files.js'
+import { registerUpload } from './plugins/upload.js'
 import { registerRoutes } from './routes/index.js'
 
 export interface BuildOptions {
@@ -38,6 +39,7 @@ export async function buildApp({ db, settings, logger = false }: BuildOptions): 
 
   await registerRoutes(app, { db, settings })
   await registerFiles(app, settings)
+  await registerUpload(app, settings)
 
   // our own artwork (icons, empty-state picture) and the privacy documents
   await app.register(fastifyStatic, {
@@ -51,7 +53,6 @@ export async function buildApp({ db, settings, logger = false }: BuildOptions): 
     await app.register(fastifyStatic, {
       root: settings.appDir,
       prefix: '/',
-      wildcard: false,
       index: 'index.html',
       setHeaders(res, file) {
         // hashed build assets never change; the page itself is always fetched afresh

@@ -1,5 +1,5 @@
 import { findScreen } from './catalogue'
-import { back, changes, relaunch, open, type Entry, addressOf } from './stack'
+import { back, changes, nav, relaunch, open, type Entry, addressOf } from './stack'
 import { resolveUrl } from './url'
 
 /**
@@ -12,6 +12,8 @@ export function bindHistory(home: string): void {
   let going = false
   const queue: (() => void)[] = []
   const hashOf = (e: Entry) => '#/' + addressOf(e)
+  // each history entry remembers the whole stack, so a reload rebuilds it
+  const stateOf = (d: number, stack: Entry[]) => ({ depth: d, stack: stack.map(addressOf) })
 
   const run = (op: () => void) => (going ? queue.push(op) : op())
   const go = (delta: number) => {
@@ -25,7 +27,7 @@ export function bindHistory(home: string): void {
   changes.onPush = (e) =>
     run(() => {
       depth += 1
-      history.pushState({ depth }, '', hashOf(e))
+      history.pushState(stateOf(depth, nav.stack), '', hashOf(e))
     })
   changes.onBack = (n) =>
     run(() => {
@@ -34,6 +36,7 @@ export function bindHistory(home: string): void {
     })
   changes.onReset = (stack) => {
     const first = stack[0]!
+    const state = stateOf(0, [first])
     run(() => {
       if (depth > 0) {
         const d = depth
@@ -41,7 +44,7 @@ export function bindHistory(home: string): void {
         go(-d)
       }
     })
-    run(() => history.replaceState({ depth: 0 }, '', hashOf(first)))
+    run(() => history.replaceState(state, '', hashOf(first)))
   }
 
   window.addEventListener('popstate', (ev) => {
@@ -62,13 +65,23 @@ export function bindHistory(home: string): void {
     } else if (target > depth) go(depth - target)
   })
 
-  // start: the screen named in the address bar, with the home tab beneath a pushed screen
-  const address = resolveUrl(decodeHash(location.hash), undefined)
+  // start: the stack this history entry remembers, else the screen named in the
+  // address bar with the home tab beneath it
+  const here = decodeHash(location.hash).slice(1)
+  const saved = (history.state as { stack?: unknown } | null)?.stack
+  const known = (a: unknown): a is string => typeof a === 'string' && !!findScreen(resolveUrl('/' + a, undefined).path)
+  if (Array.isArray(saved) && saved.length && saved.every(known) && saved[saved.length - 1] === here) {
+    const [root, ...rest] = saved as string[]
+    relaunch('/' + root!)
+    for (const a of rest) open('/' + a)
+    return
+  }
+  const address = resolveUrl('/' + here, undefined)
   const def = findScreen(address.path)
   relaunch(def?.tab ? address.path : home)
   if (def && !def.tab) open('/' + address.path, address.query)
 }
 
 function decodeHash(hash: string): string {
-  return hash.replace(/^#\/?/, '/') || '/'
+  return hash.replace(/^#\/?/, '/')
 }
