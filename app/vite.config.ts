@@ -2,7 +2,8 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 
-const service = process.env.SERVICE_URL || 'http://127.0.0.1:8080'
+// the service builds its addresses from the Host header, so the proxy keeps it
+const service = { target: process.env.SERVICE_URL || 'http://127.0.0.1:8080', changeOrigin: false }
 
 export default defineConfig({
   plugins: [vue()],

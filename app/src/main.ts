@@ -3,6 +3,10 @@ import './shell/ui'
 import AppShell from './shell/AppShell.vue'
 import { loadConfig } from './shell/config'
 import { bindHistory } from './shell/navigation/history'
+import { screenLoader } from './shell/navigation/catalogue'
+
+// the home tab lies beneath every start; fetch it while the settings load
+void screenLoader('pages/index/index')()
 
 async function start(): Promise<void> {
   await loadConfig()

@@ -10,7 +10,15 @@ export const config: AppConfig = {
   passLatestStart: null,
 }
 
+declare global {
+  interface Window {
+    /** written into the page by the service that serves it */
+    __APP_CONFIG__?: AppConfig
+  }
+}
+
 export async function loadConfig(fetcher: typeof fetch = fetch): Promise<void> {
+  if (window.__APP_CONFIG__) return void Object.assign(config, window.__APP_CONFIG__)
   const res = await fetcher('/app-config.json')
   if (!res.ok) throw new Error(`app-config.json: HTTP ${res.status}`)
   Object.assign(config, (await res.json()) as AppConfig)

@@ -1,0 +1,279 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import fs from 'node:fs'
+import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core'
+import { CHROMIUM_ARGS, INSTALL_HINT, findChromium } from '../scripts/lib/chromium.mjs'
+
+export const root = path.resolve(import.meta.dirname, '..')
+export const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'Vellmora2026'
+const resultsDir = path.join(root, 'test-results')
+
+/** A phone of the size the screens are drawn for. */
+export const PHONE: BrowserContextOptions = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+}
+
+export interface Service {
+  url: string
+  dataDir: string
+  /** what the service printed so far */
+  output(): string
+  stop(): Promise<void>
+}
+
+const services = new Set<Service>()
+let current: Service | undefined
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer()
+    probe.on('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo
+      probe.close(() => resolve(port))
+    })
+  })
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+function killGroup(child: ChildProcess, signal: NodeJS.Signals): void {
+  if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined) return
+  try {
+    process.kill(-child.pid, signal)
+  } catch {
+    // already gone
+  }
+}
+
+export interface ServiceOptions {
+  /** the program to run with tsx; the real service unless a tool brings its own instance */
+  entry?: string
+  env?: Record<string, string>
+}
+
+/**
+ * Runs the site service with the built app on a free loopback port and a fresh
+ * data folder (so it seeds anew), and waits until it answers.
+ */
+export async function startService({ entry = 'server/src/main.ts', env = {} }: ServiceOptions = {}): Promise<Service> {
+  if (!fs.existsSync(path.join(root, 'app/dist/index.html'))) throw new Error('the app is not built: run `npm run build` first')
+  const port = await freePort()
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vellmora-e2e-'))
+  const url = `http://127.0.0.1:${port}`
+  // its own process group, so stopping it also stops the node process tsx starts
+  const child = spawn(path.join(root, 'node_modules/.bin/tsx'), [entry], {
+    cwd: root,
+    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, DEMO_PASSWORD, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  })
+  let log = ''
+  child.stdout!.on('data', (d: Buffer) => (log += d))
+  child.stderr!.on('data', (d: Buffer) => (log += d))
+  const exited = new Promise<void>((resolve) =>
+    child.on('exit', (code, signal) => {
+      log += `\n[the service ended: ${signal ?? `exit ${code}`}]\n`
+      resolve()
+    }),
+  )
+  const killOnExit = () => killGroup(child, 'SIGKILL')
+  process.on('exit', killOnExit)
+
+  const service: Service = {
+    url,
+    dataDir,
+    output: () => log,
+    async stop() {
+      services.delete(service)
+      if (current === service) current = undefined
+      killGroup(child, 'SIGTERM')
+      const late = setTimeout(() => killGroup(child, 'SIGKILL'), 5000)
+      await exited
+      clearTimeout(late)
+      process.off('exit', killOnExit)
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+  services.add(service)
+
+  const deadline = Date.now() + 30_000
+  for (;;) {
+    if (child.exitCode !== null || child.signalCode !== null) {
+      await service.stop()
+      throw new Error(`the site service ended before it answered:\n${log}`)
+    }
+    try {
+      const res = await fetch(`${url}/app-config.json`)
+      if (res.ok) break
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) {
+      await service.stop()
+      throw new Error(`the site service did not answer on ${url} within 30 s:\n${log}`)
+    }
+    await sleep(100)
+  }
+  current = service
+  return service
+}
+
+function currentService(): Service {
+  if (!current) throw new Error('no site service is running: call startService() first (e.g. in beforeAll)')
+  return current
+}
+
+let browser: Promise<Browser> | undefined
+const contexts = new Set<BrowserContext>()
+
+/** The system Chromium, headless, started once per test file. */
+export function launchBrowser(): Promise<Browser> {
+  const executablePath = findChromium()
+  if (!executablePath) throw new Error(`Chromium was not found. ${INSTALL_HINT}`)
+  browser ??= chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS })
+  return browser
+}
+
+/**
+ * A fresh phone (its own storage) with the app open: at its start, or at
+ * `#/` + `address` when given, as a reload or a link would open it.
+ */
+export async function newPhone(address?: string, service: Service = currentService()): Promise<Page> {
+  const context = await (await launchBrowser()).newContext({ ...PHONE, baseURL: service.url })
+  contexts.add(context)
+  context.on('close', () => contexts.delete(context))
+  const page = await context.newPage()
+  await page.goto(address === undefined ? '/' : `/#/${address}`)
+  return page
+}
+
+/** The address of the top screen as the app writes it: path and query after `#/`. */
+export const screenOf = (page: Page): string => new URL(page.url()).hash.replace(/^#\/?/, '')
+
+/** Waits until the app shows `address` (path, and query when given) as its top screen. */
+export async function onScreen(page: Page, address: string, timeout = 10_000): Promise<void> {
+  try {
+    await page.waitForURL((u) => u.hash.replace(/^#\/?/, '') === address, { timeout })
+  } catch {
+    throw new Error(`expected the screen ${address}, the address bar shows ${JSON.stringify(screenOf(page) || page.url())}`)
+  }
+}
+
+/** Visible text, exactly as the screens write it. */
+export const text = (page: Page, t: string) => page.getByText(t, { exact: true }).filter({ visible: true })
+
+export async function see(page: Page, t: string, timeout = 10_000): Promise<void> {
+  try {
+    await text(page, t).first().waitFor({ state: 'visible', timeout })
+  } catch {
+    throw new Error(`"${t}" did not appear on ${screenOf(page) || page.url()}`)
+  }
+}
+
+/** Answers the modal question that contains `question` with the button `answer`. */
+export async function answer(page: Page, question: string, answer: '确认' | '取消'): Promise<void> {
+  const dialog = page.getByRole('dialog').filter({ hasText: question }).filter({ visible: true })
+  await dialog.waitFor({ state: 'visible', timeout: 10_000 })
+  await dialog.getByRole('button', { name: answer, exact: true }).tap()
+  await dialog.waitFor({ state: 'hidden', timeout: 10_000 })
+}
+
+/** The session as the app keeps it: the stored token, "" when none. */
+export const storedToken = (page: Page): Promise<string> =>
+  page.evaluate(() => {
+    for (const key of Object.keys(localStorage)) {
+      if (!key.endsWith('TOKEN_KEY')) continue
+      const raw = localStorage.getItem(key) ?? ''
+      try {
+        const value: unknown = JSON.parse(raw)
+        return typeof value === 'string' ? value : ''
+      } catch {
+        return raw
+      }
+    }
+    return ''
+  })
+
+/** Types the number and password into the login screen and taps "登录". */
+export async function submitLogin(page: Page, number: string, password = DEMO_PASSWORD): Promise<void> {
+  await page.getByPlaceholder('请输入人员编号').fill(number)
+  await page.getByPlaceholder('请输入密码').fill(password)
+  await page.getByRole('button', { name: '登录', exact: true }).tap()
+}
+
+/**
+ * Signs in through the real login screen and waits until the app has left it
+ * (for the home tab, or for profile completion).
+ */
+export async function signIn(page: Page, number: string, password = DEMO_PASSWORD): Promise<void> {
+  if (screenOf(page) !== 'pages/login/login') {
+    // a full load, as a reload of that address would do
+    await page.goto('about:blank')
+    await page.goto('/#/pages/login/login')
+  }
+  await submitLogin(page, number, password)
+  try {
+    await page.waitForURL((u) => !u.hash.startsWith('#/pages/login/login'), { timeout: 10_000 })
+  } catch {
+    const toast = await page.locator('.van-toast').filter({ visible: true }).allInnerTexts()
+    throw new Error(`signing in as ${number} stayed on the login screen${toast.length ? `; it says "${toast.join(' ')}"` : ''}`)
+  }
+}
+
+/** A screenshot under test-results/ (PNG). */
+export async function shot(page: Page, name: string): Promise<void> {
+  fs.mkdirSync(resultsDir, { recursive: true })
+  await page.screenshot({ path: path.join(resultsDir, `${name.replace(/[^\w.-]+/g, '_')}.png`) })
+}
+
+export interface Envelope<D = unknown> {
+  code: number | string
+  msg: string
+  data?: D
+  rows?: unknown[]
+  total?: number
+}
+
+/** A call to the service's API, for facts the roads compare the screens with. */
+export async function api<D = unknown>(
+  path: string,
+  { method = 'GET', body, token = '' }: { method?: string; body?: unknown; token?: string } = {},
+  service: Service = currentService(),
+): Promise<Envelope<D>> {
+  const res = await fetch(`${service.url}/api/${path}`, {
+    method,
+    headers: { 'content-type': 'application/json', token },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  return (await res.json()) as Envelope<D>
+}
+
+/** Evidence of a failed test under test-results/: a screenshot of every open phone and the services' output. */
+export async function keepEvidence(name: string): Promise<void> {
+  const base = name.replace(/[^\w.-]+/g, '_')
+  fs.mkdirSync(resultsDir, { recursive: true })
+  let i = 0
+  for (const context of contexts) for (const page of context.pages()) await shot(page, `${base}-${++i}`).catch(() => {})
+  i = 0
+  for (const service of services) fs.writeFileSync(path.join(resultsDir, `${base}-service-${++i}.log`), service.output())
+}
+
+/** Closes the phones of one test. */
+export async function closePhones(): Promise<void> {
+  await Promise.all([...contexts].map((c) => c.close()))
+}
+
+/** Everything a test file started: phones, the browser, services. */
+export async function shutdown(): Promise<void> {
+  await closePhones()
+  if (browser) await (await browser).close()
+  browser = undefined
+  await Promise.all([...services].map((s) => s.stop()))
+}

@@ -1,0 +1,170 @@
+// npm run bench: the performance figures, one table. Each row measures one
+// figure beside a reference from the same run; add a row by adding to `rows`.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { tsImport } from 'tsx/esm/api'
+import { build } from 'vite'
+import { load } from './bench/load.mjs'
+import { ensureAppBuilt } from './lib/build.mjs'
+import { root } from './lib/proc.mjs'
+
+const { PHONE, launchBrowser, shutdown, signIn, startService, api } = await tsImport('../e2e/support.ts', import.meta.url)
+
+const KiB = 1024
+const RUNS = 5 // measured page loads per side, after one warm-up each
+const CPU_SLOWDOWN = 4
+
+const kib = (n) => `${(n / KiB).toFixed(1)} KiB`
+const ms = (n) => `${Math.round(n)} ms`
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+const traffic = (r) => `${Math.round(r.rps).toLocaleString('en')} req/s, p99 ${r.p99.toFixed(1)} ms`
+
+/** The bare page: Vue and Vant drawing the featured news title, built into a temp dir. */
+async function buildBarePage() {
+  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vellmora-bare-'))
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    root: path.join(root, 'scripts/bench/bare'),
+    base: '/bench/page/',
+    build: { outDir, emptyOutDir: true, target: 'es2020' },
+  })
+  return outDir
+}
+
+/** Time from navigation start until `text` is drawn, at the CPU slow-down. */
+async function drawTime(browser, url, text, storageState) {
+  const context = await browser.newContext({ ...PHONE, storageState })
+  try {
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    await page.addInitScript((wanted) => {
+      const seen = () => {
+        if (!document.body?.textContent?.includes(wanted)) return
+        observer.disconnect()
+        // the frame after the text arrived is the one that shows it
+        requestAnimationFrame(() => (window.__drawnAt = performance.now()))
+      }
+      const observer = new MutationObserver(seen)
+      observer.observe(document, { childList: true, subtree: true, characterData: true })
+    }, text)
+    await page.goto(url)
+    await page.waitForFunction(() => window.__drawnAt !== undefined, null, { timeout: 30_000 })
+    return await page.evaluate(() => window.__drawnAt)
+  } finally {
+    await context.close()
+  }
+}
+
+const rows = [
+  {
+    figure: 'home tab JS+CSS (gzip), first load',
+    async run({ browser, home, signedIn, featured }) {
+      const context = await browser.newContext({ ...PHONE, storageState: signedIn })
+      const page = await context.newPage()
+      const bodies = []
+      page.on('response', (r) => {
+        if (['script', 'stylesheet'].includes(r.request().resourceType())) bodies.push(r.body().catch(() => Buffer.alloc(0)))
+      })
+      await page.goto(home)
+      await page.getByText(featured, { exact: true }).first().waitFor()
+      await page.waitForLoadState('networkidle')
+      const bytes = (await Promise.all(bodies)).reduce((n, b) => n + gzipSync(b).length, 0)
+      await context.close()
+      const budget = 100 * KiB
+      return { measured: kib(bytes), beside: `${bodies.length} files`, budget: `≤ ${kib(budget)}`, ok: bytes <= budget }
+    },
+  },
+  {
+    figure: `home tab drawn with data, ${CPU_SLOWDOWN}x CPU`,
+    async run({ browser, home, bare, signedIn, featured }) {
+      const ours = []
+      const floor = []
+      for (let i = 0; i <= RUNS; i++) {
+        // alternate, so drift of the machine touches both sides alike; run 0 warms up
+        const a = await drawTime(browser, home, featured, signedIn)
+        const b = await drawTime(browser, bare, featured, undefined)
+        if (i > 0) {
+          ours.push(a)
+          floor.push(b)
+        }
+      }
+      const [m, f] = [median(ours), median(floor)]
+      return {
+        measured: `${ms(m)} (median of ${RUNS})`,
+        beside: `bare page ${ms(f)}`,
+        budget: `≤ 1.5× bare (${ms(1.5 * f)})`,
+        ok: m <= 1.5 * f,
+      }
+    },
+  },
+  {
+    figure: 'GET /api/appNews/getNews, 50 connections',
+    async run({ origin }) {
+      const bareRoute = await load(`${origin}/bench/bare`)
+      const ours = await load(`${origin}/api/appNews/getNews`)
+      for (const r of [bareRoute, ours]) if (r.failures) throw new Error(`${r.failures} failed requests (${r.firstFailure})`)
+      return {
+        measured: traffic(ours),
+        beside: `bare route ${traffic(bareRoute)}`,
+        budget: '—',
+        note: `${Math.round((100 * ours.rps) / bareRoute.rps)}% of bare`,
+      }
+    },
+  },
+]
+
+function printTable(results) {
+  const head = ['figure', 'measured', 'beside', 'budget', 'result']
+  const lines = results.map((r) => [r.figure, r.measured ?? '', r.beside ?? '', r.budget ?? '', r.result])
+  const widths = head.map((_, i) => Math.max(head[i].length, ...lines.map((l) => l[i].length)))
+  const line = (cells) => '| ' + cells.map((c, i) => c.padEnd(widths[i])).join(' | ') + ' |'
+  console.log(['', line(head), line(widths.map((w) => '-'.repeat(w))), ...lines.map(line)].join('\n'))
+}
+
+const began = Date.now()
+await ensureAppBuilt()
+const barePageDir = await buildBarePage()
+const service = await startService({ entry: 'scripts/bench/server.mjs', env: { BARE_PAGE_DIR: barePageDir } })
+const results = []
+try {
+  const browser = await launchBrowser()
+  const news = await api('appNews/getNews', {}, service)
+  const featured = news.data?.home?.title
+  if (!featured) throw new Error('the seed has no featured news item to wait for')
+
+  // one sign-in through the login screen; every measured load reuses its storage
+  const context = await browser.newContext({ ...PHONE, baseURL: service.url })
+  const page = await context.newPage()
+  await page.goto('/#/pages/login/login')
+  await signIn(page, '10001')
+  const signedIn = await context.storageState()
+  await context.close()
+
+  const ctx = {
+    browser,
+    origin: service.url,
+    home: `${service.url}/#/pages/index/index`,
+    bare: `${service.url}/bench/page/`,
+    signedIn,
+    featured,
+  }
+  for (const row of rows) {
+    process.stdout.write(`measuring: ${row.figure} …\n`)
+    try {
+      const r = await row.run(ctx)
+      results.push({ figure: row.figure, ...r, result: r.ok === undefined ? (r.note ?? '') : r.ok ? '✓' : '✗ over budget' })
+    } catch (e) {
+      results.push({ figure: row.figure, result: `✗ ${e.message.split('\n')[0]}` })
+    }
+  }
+} finally {
+  await shutdown()
+  fs.rmSync(barePageDir, { recursive: true, force: true })
+}
+printTable(results)
+console.log(`\n${os.cpus()[0]?.model ?? 'unknown CPU'} × ${os.availableParallelism()}, ${((Date.now() - began) / 1000).toFixed(0)} s`)
+if (results.some((r) => r.result.startsWith('✗'))) process.exitCode = 1

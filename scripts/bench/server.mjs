@@ -1,0 +1,29 @@
+// The site service as `npm start` runs it (run with tsx), plus what only the
+// bench needs: a bare route, the floor of the framework, and the bare page.
+import fs from 'node:fs'
+import { createRequire } from 'node:module'
+import path from 'node:path'
+import { buildApp } from '../../server/src/app.ts'
+import { openDb } from '../../server/src/db/index.ts'
+import { seedIfEmpty } from '../../server/src/db/seed.ts'
+import { readSettings } from '../../server/src/settings.ts'
+
+// the server workspace's own copy, the one buildApp uses
+const serverRequire = createRequire(path.resolve(import.meta.dirname, '../../server/package.json'))
+const { default: fastifyStatic } = await import(serverRequire.resolve('@fastify/static'))
+
+const settings = readSettings()
+fs.mkdirSync(settings.dataDir, { recursive: true })
+const db = openDb(path.join(settings.dataDir, 'vellmora.db'))
+await seedIfEmpty(db, settings)
+const app = await buildApp({ db, settings })
+app.get('/bench/bare', async () => ({ code: 200, msg: '操作成功', data: null }))
+await app.register(fastifyStatic, { root: process.env.BARE_PAGE_DIR, prefix: '/bench/page/', decorateReply: false })
+await app.listen({ host: '127.0.0.1', port: settings.port })
+
+process.on('SIGTERM', () => {
+  void app.close().then(() => {
+    db.close()
+    process.exit(0)
+  })
+})
