@@ -1,4 +1,4 @@
-import { getCurrentInstance, inject, onMounted, type InjectionKey } from 'vue'
+import { getCurrentInstance, inject, onBeforeMount, type InjectionKey } from 'vue'
 import { firing, screenMounted, type Entry, type Hook } from './stack'
 
 export const ENTRY: InjectionKey<Entry> = Symbol('screen')
@@ -12,7 +12,9 @@ export function currentEntry(): Entry {
   if (!entry) throw new Error('screen hooks are used outside a screen')
   if (instance && !installed.has(instance)) {
     installed.add(instance)
-    onMounted(() => screenMounted(entry))
+    // load and show run once setup is done, before the first render, so a
+    // screen's requests are under way while it draws
+    onBeforeMount(() => screenMounted(entry))
   }
   return entry
 }
