@@ -1,34 +1,37 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import * as vant from 'vant'
+import { flushPromises } from '@vue/test-utils'
+import * as toasts from 'vant/es/toast/function-call'
+import * as dialogs from 'vant/es/dialog/function-call'
 import { alertDialog, confirmDialog, hideLoadingNow, loading, successToast, toast } from './feedback'
 
-vi.mock('vant', () => ({
+vi.mock('vant/es/toast/function-call', () => ({
   closeToast: vi.fn(),
-  showConfirmDialog: vi.fn(),
-  showDialog: vi.fn(),
   showLoadingToast: vi.fn(),
   showSuccessToast: vi.fn(),
   showToast: vi.fn(),
 }))
+vi.mock('vant/es/dialog/function-call', () => ({ showConfirmDialog: vi.fn(), showDialog: vi.fn() }))
 
-const v = vi.mocked(vant)
+const v = { ...vi.mocked(toasts), ...vi.mocked(dialogs) }
 
 beforeEach(() => vi.clearAllMocks())
 
 describe('loading indicator', () => {
-  it('is closed when it is still on screen', () => {
+  it('is closed when it is still on screen', async () => {
     loading('加载中')
     hideLoadingNow()
-    expect(v.closeToast).toHaveBeenCalledOnce()
+    await vi.waitFor(() => expect(v.closeToast).toHaveBeenCalledOnce())
   })
 
   it.each([
     ['a toast', () => toast('网络异常')],
     ['a success toast', () => void successToast('提交成功', 1500)],
-  ])('leaves %s shown after it alone', (_, show) => {
+  ])('leaves %s shown after it alone', async (_, show) => {
     loading('加载中')
     show()
     hideLoadingNow()
+    await vi.waitFor(() => expect(v.showToast.mock.calls.length + v.showSuccessToast.mock.calls.length).toBe(1))
+    await flushPromises()
     expect(v.closeToast).not.toHaveBeenCalled()
   })
 })

@@ -1,6 +1,11 @@
-// Toasts, dialogs and the loading indicator of the phone. The web build uses Vant.
+// Toasts, dialogs and the loading indicator of the phone. The web build uses
+// Vant's, loaded on first use so that no screen waits for them before it draws.
 import successIcon from '@/static/image/toast_success.svg'
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showSuccessToast, showToast } from 'vant'
+
+let toasts: Promise<typeof import('vant/es/toast/function-call')> | undefined
+let dialogs: Promise<typeof import('vant/es/dialog/function-call')> | undefined
+const toastKit = () => (toasts ??= import('vant/es/toast/function-call'))
+const dialogKit = () => (dialogs ??= import('vant/es/dialog/function-call'))
 
 // Vant shows one toast at a time; a toast shown after the loading indicator
 // has replaced it and must not be closed by a late hide of the indicator.
@@ -9,27 +14,30 @@ let loadingShown = false
 /** A toast without icon; `duration` in ms, the platform's default when absent. */
 export function toast(text: string, duration = 2000): void {
   loadingShown = false
-  showToast({ message: text, duration, forbidClick: false, wordBreak: 'break-word' })
+  void toastKit().then((v) => v.showToast({ message: text, duration, forbidClick: false, wordBreak: 'break-word' }))
 }
-/** Resolves once the toast is showing (at once on the web, where it is drawn synchronously). */
-export function successToast(text: string, duration: number): Promise<void> {
+/** Resolves once the toast is showing. */
+export async function successToast(text: string, duration: number): Promise<void> {
   loadingShown = false
-  showSuccessToast({ message: text, duration, icon: successIcon })
-  return Promise.resolve()
+  const v = await toastKit()
+  v.showSuccessToast({ message: text, duration, icon: successIcon })
 }
 export function loading(text: string): void {
   loadingShown = true
-  showLoadingToast({ message: text, duration: 0, forbidClick: true })
+  void toastKit().then((v) => {
+    if (loadingShown) v.showLoadingToast({ message: text, duration: 0, forbidClick: true })
+  })
 }
 /** Closes the loading indicator if it is still the toast on screen. */
 export function hideLoadingNow(): void {
   if (!loadingShown) return
   loadingShown = false
-  closeToast()
+  void toastKit().then((v) => v.closeToast())
 }
 /** Resolves true on confirm, false on cancel or dismissal; fails when the dialog cannot be shown. */
-export function confirmDialog(title: string, message: string): Promise<boolean> {
-  return showConfirmDialog({ title, message }).then(
+export async function confirmDialog(title: string, message: string): Promise<boolean> {
+  const v = await dialogKit()
+  return v.showConfirmDialog({ title, message }).then(
     () => true,
     (action: unknown) => {
       if (action === 'cancel' || action === 'close') return false
@@ -38,8 +46,9 @@ export function confirmDialog(title: string, message: string): Promise<boolean> 
   )
 }
 /** An alert with only a confirm button; resolves true on confirm, false when dismissed otherwise. */
-export function alertDialog(title: string, message: string): Promise<boolean> {
-  return showDialog({ title, message }).then(
+export async function alertDialog(title: string, message: string): Promise<boolean> {
+  const v = await dialogKit()
+  return v.showDialog({ title, message }).then(
     () => true,
     (action: unknown) => {
       if (action === 'close') return false
