@@ -179,6 +179,10 @@ describe('the address bar follows the top screen', () => {
     await page.reload()
     await onScreen(page, PROFILE)
     await see(page, '完善信息')
+    // the reloaded stack is the one before: back leads to the mine tab again
+    await page.goBack()
+    await onScreen(page, MINE)
+    await see(page, '个人中心')
   })
 
   test('the query travels with the path', async () => {

@@ -103,7 +103,8 @@ export interface PassAttachment {
 export interface PassRecord {
   id: number
   passRecordId?: number
-  sort?: number
+  /** the reader's own waiting step, null when none waits for him */
+  sort?: number | null
   submitName: string
   sex: Loose
   idCard: string

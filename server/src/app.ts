@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -25,7 +25,7 @@ export async function buildApp({ db, settings, logger = false }: BuildOptions): 
   })
   registerEnvelope(app)
 
-  app.get('/app-config.json', async (req): Promise<AppConfig> => {
+  const configFor = (req: FastifyRequest): AppConfig => {
     const origin = `${req.protocol}://${req.host}`
     return {
       apiBase: `${origin}/api/`,
@@ -35,7 +35,8 @@ export async function buildApp({ db, settings, logger = false }: BuildOptions): 
       privacy: { agreement: `${origin}/static/privacy/agreement.html`, policy: `${origin}/static/privacy/policy.html` },
       passLatestStart: settings.passLatestStart,
     }
-  })
+  }
+  app.get('/app-config.json', async (req) => configFor(req))
 
   await registerRoutes(app, { db, settings })
   await registerFiles(app, settings)
@@ -50,10 +51,22 @@ export async function buildApp({ db, settings, logger = false }: BuildOptions): 
   })
 
   if (settings.appDir && fs.existsSync(path.join(settings.appDir, 'index.html'))) {
+    const page = path.join(settings.appDir, 'index.html')
+    // the page carries its deployment settings, so the app starts without another round trip
+    const servePage = async (req: FastifyRequest, reply: FastifyReply) => {
+      const html = await fs.promises.readFile(page, 'utf8')
+      const json = JSON.stringify(configFor(req)).replace(/</g, '\\u003c')
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('Cache-Control', 'no-cache')
+        .send(html.replace('</head>', `<script>window.__APP_CONFIG__=${json}</script></head>`))
+    }
+    app.get('/', servePage)
+    app.get('/index.html', servePage)
     await app.register(fastifyStatic, {
       root: settings.appDir,
       prefix: '/',
-      index: 'index.html',
+      index: false,
       setHeaders(res, file) {
         // hashed build assets never change; the page itself is always fetched afresh
         res.setHeader('Cache-Control', file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache')

@@ -43,3 +43,35 @@ export async function tokenOf(site: TestSite, number: string): Promise<string> {
   if (res.statusCode !== 200) throw new Error(`login ${number}: ${res.body}`)
   return res.json().data.token as string
 }
+
+export type FormPart = { name: string; value: string } | { name: string; filename: string; type?: string; data: Buffer }
+
+/** A multipart body with the parts in the given order. */
+export function multipartBody(parts: FormPart[]): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = `----vellmora${Math.random().toString(16).slice(2)}`
+  const chunks: Buffer[] = []
+  for (const p of parts) {
+    const file = 'data' in p ? `; filename="${p.filename}"\r\nContent-Type: ${p.type ?? 'application/octet-stream'}` : ''
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"${file}\r\n\r\n`))
+    chunks.push('data' in p ? p.data : Buffer.from(p.value))
+    chunks.push(Buffer.from('\r\n'))
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+export const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(120, 1)])
+
+/** Uploads as the app does and returns the stored name; fails the test when refused. */
+export async function uploaded(site: TestSite, data: Buffer = PNG, filename = 'photo.png'): Promise<string> {
+  const res = await site.app.inject({
+    method: 'POST',
+    url: '/fs/files/upload',
+    ...multipartBody([
+      { name: 'file', filename, data },
+      { name: 'pathCode', value: site.settings.pathCode },
+    ]),
+  })
+  if (res.statusCode !== 200) throw new Error(`upload: ${res.body}`)
+  return JSON.parse(res.body).result.name as string
+}

@@ -4,6 +4,9 @@ import type { Db } from './index.js'
 import type { Settings } from '../settings.js'
 import { hashPassword } from '../domain/passwords.js'
 import { storeFile } from '../plugins/files.js'
+import { sendWorkMessage } from '../domain/messages.js'
+import { outcomeMessage, PENDING, REFUSED, requestMessage } from '../domain/pass.js'
+import { passRowWriter } from './passRows.js'
 
 const assetsDir = path.resolve(import.meta.dirname, '../../assets')
 const DAY = 86_400_000
@@ -212,14 +215,92 @@ const videos = [
   { name: '生产区域安全巡检', cover: 'plant.svg', remarks: '巡检路线、记录与隐患上报' },
 ]
 
-/** Work messages by personnel number; the addresses are screens of the app. */
+/** Work messages by personnel number outside the pass process (the pass demo below sends its own). */
 const workMessages = [
-  { number: '10002', title: '您有一条新的出入证申请待审批', type: 2, dept: '一车间', url: '/pages/index/checkApply/checkList', read: false },
-  { number: '10002', title: '您有一条新的出入证申请待审批', type: 2, dept: '调度中心', url: '/pages/index/checkApply/checkList', read: false },
-  { number: '10002', title: '出入证申请已由您审批通过', type: 2, dept: '二车间', url: '/pages/index/checkApply/checkList', read: true },
-  { number: '10001', title: '您的出入证申请已提交，等待审批', type: 2, dept: '一车间', url: '/pages/index/passApplication/applicationList', read: false },
   { number: '10001', title: '您上报的问题已受理', type: 3, dept: '维保中心', url: '/pages/question/questionRecord', read: true },
   { number: '10004', title: '您有一条新的维保工单待处理', type: 3, dept: '维保中心', url: '/pages/index/dispose/index', read: false },
+]
+
+interface DemoPass {
+  department: string
+  /** ms from now */
+  start: number
+  created: number
+  status: number
+  goods: string
+  pictures: string[]
+  car?: { type: number; plate: string }
+  /** approvers by number with their decision; the applicant is always 10001 */
+  steps: { number: string; state: number; proposal?: string }[]
+  usedAfter?: number
+  /** the applicant has not read the outcome yet */
+  newOutcome?: boolean
+}
+
+const HOUR = 3_600_000
+
+/** Passes of 张伟 (10001), decided or awaited by 李娜 (10002), one in every state. */
+const demoPasses: DemoPass[] = [
+  {
+    department: '00000012_00000001',
+    start: DAY,
+    created: -2 * HOUR,
+    status: 0,
+    goods: '笔记本电脑1台、投影仪1台',
+    pictures: ['training-board.svg'],
+    steps: [{ number: '10002', state: 0 }],
+  },
+  {
+    department: '00000012_00000003',
+    start: 2 * DAY,
+    created: -5 * HOUR,
+    status: 0,
+    goods: '调度台备用显示器2台',
+    pictures: ['warehouse.svg', 'maintenance.svg'],
+    car: { type: 0, plate: '苏E12345' },
+    steps: [
+      { number: '10002', state: 0 },
+      { number: '10006', state: 0 },
+    ],
+  },
+  {
+    department: '00000012_00000001',
+    start: -HOUR,
+    created: -DAY,
+    status: 1,
+    goods: '检修工具箱1个',
+    pictures: ['maintenance.svg'],
+    steps: [{ number: '10002', state: 1, proposal: '同意' }],
+    newOutcome: true,
+  },
+  {
+    department: '00000012_00000002',
+    start: DAY,
+    created: -2 * DAY,
+    status: 2,
+    goods: '电缆若干',
+    pictures: ['plant.svg'],
+    steps: [{ number: '10002', state: 2, proposal: '物品清单不完整，请补充后重新申请' }],
+  },
+  {
+    department: '00000013_0000001f',
+    start: -3 * DAY,
+    created: -4 * DAY,
+    status: 1,
+    goods: '灭火器6具',
+    pictures: ['extinguisher.svg'],
+    steps: [{ number: '10002', state: 1, proposal: '暂无' }],
+  },
+  {
+    department: '00000014_00000001',
+    start: -5 * HOUR,
+    created: -6 * HOUR,
+    status: 3,
+    goods: '环境监测仪1台',
+    pictures: ['environment.svg'],
+    steps: [{ number: '10002', state: 1, proposal: '同意' }],
+    usedAfter: HOUR,
+  },
 ]
 
 function articleHtml(body: NewsSeed['body'], picture: string): string {
@@ -332,5 +413,49 @@ export async function seedIfEmpty(db: Db, settings: Settings): Promise<void> {
     workMessages.forEach((x, i) =>
       message.run(memberIds.get(x.number), x.title, x.type, x.dept, x.url, x.read ? 1 : 0, now - (i + 1) * 3_600_000),
     )
+
+    seedPasses(db, settings, (number) => Number(memberIds.get(number)), fileUrl, now)
   })()
+}
+
+/** The demo passes with the work messages their process would have sent; only what still waits is unread. */
+function seedPasses(db: Db, settings: Settings, idOf: (number: string) => number, fileUrl: (asset: string) => string, now: number): void {
+  const write = passRowWriter(db, settings)
+  const markRead = db.prepare('UPDATE work_messages SET is_read = 1 WHERE id = ?')
+  const applicant = members.find((m) => m.number === '10001')!
+  const departmentName = new Map(departments.flatMap((d) => d.children))
+  for (const p of demoPasses) {
+    const deptName = departmentName.get(p.department) ?? ''
+    const created = now + p.created
+    const id = write({
+      memberId: idOf(applicant.number),
+      submitName: applicant.realName,
+      sex: applicant.gender,
+      idCard: applicant.idCard,
+      phone: applicant.mobile,
+      haveCar: p.car ? 1 : 0,
+      carType: p.car?.type ?? null,
+      plate: p.car?.plate ?? '',
+      visitorTime: now + p.start,
+      goods: p.goods,
+      pictures: p.pictures.map(fileUrl),
+      departmentCode: p.department,
+      departmentName: deptName,
+      status: p.status,
+      steps: p.steps.map((s) => ({
+        memberId: idOf(s.number),
+        examineState: s.state,
+        proposal: s.proposal,
+        time: s.state === 0 ? undefined : created + HOUR,
+      })),
+      usedAt: p.usedAfter === undefined ? undefined : now + p.start + p.usedAfter,
+      createTime: created,
+    })
+    const request = sendWorkMessage(db, requestMessage(id, idOf(p.steps[0]!.number), applicant.realName, deptName), created)
+    // a request stays unread while it waits; of the outcomes only the latest granted pass is new
+    if (p.status === PENDING) continue
+    markRead.run(request)
+    const outcome = sendWorkMessage(db, outcomeMessage(id, idOf(applicant.number), deptName, p.status !== REFUSED), created + HOUR)
+    if (!p.newOutcome) markRead.run(outcome)
+  }
 }

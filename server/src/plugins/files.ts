@@ -15,17 +15,25 @@ const contentTypes: Record<string, string> = {
   svg: 'image/svg+xml',
   mp4: 'video/mp4',
   mov: 'video/quicktime',
+  webm: 'video/webm',
   pdf: 'application/pdf',
   doc: 'application/msword',
   docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
   xls: 'application/vnd.ms-excel',
   xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  ppt: 'application/vnd.ms-powerpoint',
+  pptx: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
   txt: 'text/plain; charset=utf-8',
   bin: 'application/octet-stream',
 }
 
 /** Exactly the names `storeFile` hands out: 32 hex digits and a known extension. */
 const storedName = new RegExp(`^[0-9a-f]{32}\\.(${Object.keys(contentTypes).join('|')})$`)
+
+/** Whether `name` is a file of the store: a name `storeFile` hands out, present on disk. */
+export function isStoredFile(settings: Settings, name: string): boolean {
+  return storedName.test(name) && fs.existsSync(path.join(filesDir(settings), name))
+}
 
 export function filesDir(settings: Settings): string {
   // an empty dataDir would silently resolve to the working directory

@@ -1,0 +1,110 @@
+import type { Api, PassAttachment, ParamsOf } from '@vellmora/contract'
+import type { Db } from '../db/index.js'
+import { refuse } from '../plugins/envelope.js'
+import { isStoredFile } from '../plugins/files.js'
+import type { Settings } from '../settings.js'
+import { isCandidate, subDepartmentName } from './departments.js'
+import { isResidentIdNumber } from './idCard.js'
+import { isMobileNumber } from './mobile.js'
+
+export type Submission = ParamsOf<Api['pass/submitPass']>
+
+/** A submission that passed every check, with its codes as numbers. */
+export interface PassApplication {
+  submitName: string
+  sex: number
+  idCard: string
+  phone: string
+  type: number
+  companyInfo: string
+  haveCar: number
+  /** null: no vehicle type chosen */
+  carType: number | null
+  visitorLicensePlate: string
+  visitorTime: number
+  gate: number
+  visitorGoodsInfo: string
+  pictures: string[]
+  uploadFile: PassAttachment[]
+  departmentCode: string
+  departmentName: string
+  approverIds: number[]
+}
+
+const MAX_PICTURES = 9
+/** 9999-12-31: later values are not dates */
+const LATEST_TIME = 253_402_300_799_999
+const PICTURE_EXTENSIONS = new Set(['png', 'jpg', 'jpeg', 'gif', 'webp', 'svg'])
+
+/** The code among `values` that `v` stands for (1 and "1" alike), or undefined. */
+const codeOf = <V extends number>(v: number | string, values: readonly V[]): V | undefined =>
+  values.find((x) => String(x) === String(v))
+
+const blank = (text: string) => text.trim() === ''
+
+/** The stored name behind an address of our file service ("/fs/<name>" or "<origin>/fs/<name>"), if it is one. */
+function storedNameOf(settings: Settings, origin: string, url: string): string | null {
+  const local = url.startsWith(`${origin}/`) ? url.slice(origin.length) : url
+  const name = /^\/fs\/([^/?#]+)$/.exec(local)?.[1]
+  return name && isStoredFile(settings, name) ? name : null
+}
+
+/**
+ * The form's own checks in its order and with its messages, then what only the
+ * service can know: the department and approvers exist and belong together, and
+ * the pictures and documents are files of our store.
+ */
+export function checkSubmission(db: Db, settings: Settings, origin: string, applicantId: number, s: Submission): PassApplication {
+  if (blank(s.submitName)) refuse('请输入姓名')
+  const sex = codeOf(s.sex, [1, 2]) ?? refuse('请选择性别')
+  if (!isResidentIdNumber(s.idCard)) refuse('请输入正确的身份证')
+  if (!isMobileNumber(s.phone)) refuse('请输入正确的手机号')
+  const type = codeOf(s.type, [1, 0]) ?? refuse('请选择类型')
+  if (type === 1 && blank(s.companyInfo)) refuse('请输入企业信息')
+  if (!(s.visitorTime > 0)) refuse('请选择时间')
+  if (s.visitorTime > LATEST_TIME) refuse('开始时间不正确')
+  if (blank(s.visitorGoodsInfo)) refuse('请输入物品信息')
+  const gate = codeOf(s.gate, [0, 1, 2]) ?? refuse('请选择出口')
+  const haveCar = codeOf(s.haveCar, [0, 1]) ?? refuse('请选择是否有车辆出行')
+  // the type stays as last chosen even when the vehicle question is answered "否" afterwards
+  const carType = String(s.carType) === '' ? null : (codeOf(s.carType, [0, 1]) ?? refuse('请选择车辆类型'))
+  if (haveCar === 1 && carType === null) refuse('请选择车辆类型')
+  if (haveCar === 1 && blank(s.visitorLicensePlate)) refuse('请输入车号牌')
+  const pictures = s.visitorGoodsImg === '' ? [] : s.visitorGoodsImg.split(',')
+  if (carType === 0 && pictures.length === 0) refuse('物品图片不能为空')
+  if (blank(s.targetDepartmentCode)) refuse('请选择审批部门')
+  if (s.memberIdList.length === 0) refuse('请选择审批人')
+
+  const departmentName = subDepartmentName(db, s.targetDepartmentCode) ?? refuse('请选择正确的审批部门')
+  const approverIds = s.memberIdList.map((id) => (/^\d{1,15}$/.test(String(id)) ? Number(id) : refuse('审批人不正确')))
+  if (new Set(approverIds).size !== approverIds.length) refuse('审批人不能重复')
+  // an applicant who approves his own pass would make the approval meaningless
+  if (approverIds.includes(applicantId)) refuse('不能选择本人作为审批人')
+  if (!approverIds.every((id) => isCandidate(db, s.targetDepartmentCode, id))) refuse('审批人不属于所选审批部门')
+  if (pictures.length > MAX_PICTURES) refuse(`物品图片最多${MAX_PICTURES}张`)
+  for (const url of pictures) {
+    const name = storedNameOf(settings, origin, url)
+    if (!name || !PICTURE_EXTENSIONS.has(name.split('.')[1] ?? '')) refuse('物品图片无效，请重新上传')
+  }
+  if (!s.uploadFile.every((f) => storedNameOf(settings, origin, f.url))) refuse('附件无效，请重新上传')
+
+  return {
+    submitName: s.submitName.trim(),
+    sex,
+    idCard: s.idCard,
+    phone: s.phone,
+    type,
+    companyInfo: s.companyInfo,
+    haveCar,
+    carType,
+    visitorLicensePlate: s.visitorLicensePlate,
+    visitorTime: s.visitorTime,
+    gate,
+    visitorGoodsInfo: s.visitorGoodsInfo,
+    pictures,
+    uploadFile: s.uploadFile.map(({ name, url }) => ({ name, url })),
+    departmentCode: s.targetDepartmentCode,
+    departmentName,
+    approverIds,
+  }
+}
