@@ -38,7 +38,7 @@ describe('home reads', () => {
     }
     const cover = await get(data.home.cover)
     expect(cover.statusCode).toBe(200)
-    expect(cover.headers['content-type']).toBe('image/svg+xml')
+    expect(cover.headers['content-type']).toBe('image/jpeg')
   })
 
   it('keeps the featured item on top when a newer ordinary item arrives', async () => {

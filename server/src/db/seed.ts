@@ -127,7 +127,7 @@ interface NewsSeed {
 const news: NewsSeed[] = [
   {
     title: '厂区南门智慧门禁系统正式启用',
-    cover: 'gate.svg',
+    cover: 'gate.jpg',
     introduction: '电子出入证全面上线，扫码通行，审批全程留痕。',
     tags: '门禁 出入证 智慧园区',
     featured: true,
@@ -137,82 +137,82 @@ const news: NewsSeed[] = [
         '经过两个月的建设与调试，厂区南门智慧门禁系统于本周正式启用。',
         '职工可在手机上为来访人员申请电子出入证，审批人在线审核，门岗保安扫码核验后放行。',
       ],
-      picture: 'gate.svg',
+      picture: 'gate.jpg',
     },
   },
   {
     title: '安全生产月启动仪式举行',
-    cover: 'helmet.svg',
+    cover: 'helmet.jpg',
     introduction: '各车间签订安全责任书，全员参与隐患排查。',
     tags: '安全生产 责任书',
     body: {
       heading: '人人讲安全，个个会应急',
       paragraphs: ['安全生产月启动仪式在综合办公楼前举行，各部门负责人签订了安全生产责任书。', '活动期间将开展隐患排查、应急演练和安全知识竞赛。'],
-      picture: 'helmet.svg',
+      picture: 'helmet.jpg',
     },
   },
   {
     title: '二车间完成年度设备检修',
-    cover: 'maintenance.svg',
+    cover: 'maintenance.jpg',
     introduction: '检修提前三天完成，设备运行平稳。',
     tags: '设备检修 二车间',
     body: {
       heading: '提前完工，质量达标',
       paragraphs: ['维保中心与二车间联合开展年度设备检修，共检修设备四十余台。', '检修后各项指标均达到要求，生产线已恢复运行。'],
-      picture: 'maintenance.svg',
+      picture: 'maintenance.jpg',
     },
   },
   {
     title: '消防应急演练顺利开展',
-    cover: 'extinguisher.svg',
+    cover: 'extinguisher.jpg',
     introduction: '模拟仓储区火情，全员有序疏散。',
     tags: '消防 应急演练',
     body: {
       heading: '演练贴近实战',
       paragraphs: ['本次演练模拟仓储物流区突发火情，安保科组织人员疏散并使用灭火器初期处置。', '演练结束后，安全监察科对演练情况进行了讲评。'],
-      picture: 'extinguisher.svg',
+      picture: 'extinguisher.jpg',
     },
   },
   {
     title: '厂区环境监测数据公示',
-    cover: 'environment.svg',
+    cover: 'environment.jpg',
     introduction: '本季度各项排放指标均优于标准。',
     tags: '环境监测 绿色生产',
     body: {
       heading: '绿色生产，持续改进',
       paragraphs: ['环境监测科公布了本季度厂区空气、水质和噪声监测数据。', '各项指标均优于国家排放标准，厂区绿化覆盖率进一步提升。'],
-      picture: 'environment.svg',
+      picture: 'environment.jpg',
     },
   },
   {
     title: '职工技能竞赛圆满落幕',
-    cover: 'award.svg',
+    cover: 'award.jpg',
     introduction: '三十名职工获评岗位技术能手。',
     tags: '技能竞赛 职工风采',
     body: {
       heading: '比学赶超，技能报国',
       paragraphs: ['本届职工技能竞赛设置电工、钳工、叉车驾驶等项目，共有二百余名职工参赛。', '获奖职工将在厂区宣传栏展示，并参加上级技能比武。'],
-      picture: 'award.svg',
+      picture: 'award.jpg',
     },
   },
   {
     title: '仓储物流区完成智能化改造',
-    cover: 'warehouse.svg',
+    cover: 'warehouse.jpg',
     introduction: '货位管理上线，出入库效率明显提升。',
     tags: '仓储 物流',
     body: {
       heading: '货位清晰，进出有序',
       paragraphs: ['仓储物流区新增货位管理与叉车调度，备件出入库时间缩短近一半。'],
-      picture: 'warehouse.svg',
+      picture: 'warehouse.jpg',
     },
   },
 ]
 
 const videos = [
-  { name: '新员工入厂安全教育', cover: 'training-board.svg', remarks: '入厂须知、厂区安全规定与应急常识' },
-  { name: '安全帽的正确佩戴', cover: 'helmet.svg', remarks: '检查、调节与佩戴要点' },
-  { name: '灭火器的使用方法', cover: 'extinguisher.svg', remarks: '提、拔、握、压四步法' },
-  { name: '生产区域安全巡检', cover: 'plant.svg', remarks: '巡检路线、记录与隐患上报' },
+  { name: '新员工入厂安全教育', cover: 'training-board.jpg', remarks: '入厂须知、厂区安全规定与应急常识' },
+  { name: '安全帽的正确佩戴', cover: 'helmet.jpg', remarks: '检查、调节与佩戴要点' },
+  { name: '灭火器的使用方法', cover: 'extinguisher.jpg', remarks: '提、拔、握、压四步法' },
+  { name: '生产区域安全巡检', cover: 'plant.jpg', remarks: '巡检路线、记录与隐患上报' },
 ]
 
 /** Work messages by personnel number outside the pass process (the pass demo below sends its own). */
@@ -247,7 +247,7 @@ const demoPasses: DemoPass[] = [
     created: -2 * HOUR,
     status: 0,
     goods: '笔记本电脑1台、投影仪1台',
-    pictures: ['training-board.svg'],
+    pictures: ['training-board.jpg'],
     steps: [{ number: '10002', state: 0 }],
   },
   {
@@ -256,7 +256,7 @@ const demoPasses: DemoPass[] = [
     created: -5 * HOUR,
     status: 0,
     goods: '调度台备用显示器2台',
-    pictures: ['warehouse.svg', 'maintenance.svg'],
+    pictures: ['warehouse.jpg', 'maintenance.jpg'],
     car: { type: 0, plate: '苏E12345' },
     steps: [
       { number: '10002', state: 0 },
@@ -269,7 +269,7 @@ const demoPasses: DemoPass[] = [
     created: -DAY,
     status: 1,
     goods: '检修工具箱1个',
-    pictures: ['maintenance.svg'],
+    pictures: ['maintenance.jpg'],
     steps: [{ number: '10002', state: 1, proposal: '同意' }],
     newOutcome: true,
   },
@@ -279,7 +279,7 @@ const demoPasses: DemoPass[] = [
     created: -2 * DAY,
     status: 2,
     goods: '电缆若干',
-    pictures: ['plant.svg'],
+    pictures: ['plant.jpg'],
     steps: [{ number: '10002', state: 2, proposal: '物品清单不完整，请补充后重新申请' }],
   },
   {
@@ -288,7 +288,7 @@ const demoPasses: DemoPass[] = [
     created: -4 * DAY,
     status: 1,
     goods: '灭火器6具',
-    pictures: ['extinguisher.svg'],
+    pictures: ['extinguisher.jpg'],
     steps: [{ number: '10002', state: 1, proposal: '暂无' }],
   },
   {
@@ -297,7 +297,7 @@ const demoPasses: DemoPass[] = [
     created: -6 * HOUR,
     status: 3,
     goods: '环境监测仪1台',
-    pictures: ['environment.svg'],
+    pictures: ['environment.jpg'],
     steps: [{ number: '10002', state: 1, proposal: '同意' }],
     usedAfter: HOUR,
   },
