@@ -7,6 +7,8 @@ const service = { target: process.env.SERVICE_URL || 'http://127.0.0.1:8080', ch
 
 export default defineConfig({
   plugins: [vue()],
+  // our screens use setup only; leaving the options API out makes the runtime smaller
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   publicDir: false,
   build: { target: 'es2020', outDir: 'dist', emptyOutDir: true, assetsInlineLimit: 2048 },

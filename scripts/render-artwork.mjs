@@ -1,22 +1,42 @@
-// Renders our cover artwork (server/artwork/*.svg) to the JPEG pictures the demo
-// data ships (server/assets/*.jpg), as photos of a real site would be. Run it
-// after changing a drawing: node scripts/render-artwork.mjs
+// Renders our drawings to the pictures the system ships: the app's icons and
+// pictures (app/artwork/*.svg -> app/src/static/image/*.png, at three times the
+// drawing's size and at least 144 px, for sharp phone screens) and the demo
+// photos (server/artwork/*.svg -> server/assets/*.jpg). Bitmaps are decoded off
+// the page's main thread, where each SVG picture would cost a document of its
+// own. Run it after changing a drawing: node scripts/render-artwork.mjs
 import fs from 'node:fs'
 import path from 'node:path'
 import { chromium } from 'playwright-core'
 import { CHROMIUM_ARGS, findChromium } from './lib/chromium.mjs'
 
 const root = path.resolve(import.meta.dirname, '..')
-const from = path.join(root, 'server/artwork')
-const to = path.join(root, 'server/assets')
+const jobs = [
+  { from: 'app/artwork', to: 'app/src/static/image', type: 'png' },
+  { from: 'server/artwork', to: 'server/assets', type: 'jpeg' },
+]
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS })
-const page = await browser.newPage({ viewport: { width: 640, height: 360 } })
-for (const file of fs.readdirSync(from).filter((f) => f.endsWith('.svg'))) {
-  const svg = fs.readFileSync(path.join(from, file), 'utf8')
-  await page.setContent(`<body style="margin:0">${svg}</body>`)
-  const out = path.join(to, file.replace(/\.svg$/, '.jpg'))
-  await page.screenshot({ path: out, type: 'jpeg', quality: 82, clip: { x: 0, y: 0, width: 640, height: 360 } })
-  console.log(path.relative(root, out), fs.statSync(out).size, 'bytes')
+const page = await browser.newPage()
+for (const job of jobs) {
+  for (const file of fs.readdirSync(path.join(root, job.from)).filter((f) => f.endsWith('.svg'))) {
+    const svg = fs.readFileSync(path.join(root, job.from, file), 'utf8')
+    const box = svg.match(/viewBox="([^"]+)"/)?.[1].trim().split(/[\s,]+/).map(Number) ?? [0, 0, 24, 24]
+    const longest = Math.max(box[2], box[3])
+    const scale = job.type === 'png' ? Math.max(3, Math.ceil(144 / longest)) : 1
+    const width = Math.round(box[2] * scale)
+    const height = Math.round(box[3] * scale)
+    await page.setViewportSize({ width, height })
+    const src = 'data:image/svg+xml;base64,' + Buffer.from(svg).toString('base64')
+    await page.setContent(`<body style="margin:0"><img src="${src}" width="${width}" height="${height}" style="display:block"></body>`)
+    await page.locator('img').evaluate((img) => img.decode())
+    const out = path.join(root, job.to, file.replace(/\.svg$/, job.type === 'png' ? '.png' : '.jpg'))
+    await page.screenshot({
+      path: out,
+      type: job.type,
+      ...(job.type === 'png' ? { omitBackground: true } : { quality: 82 }),
+      clip: { x: 0, y: 0, width, height },
+    })
+    console.log(path.relative(root, out), fs.statSync(out).size, 'bytes')
+  }
 }
 await browser.close()

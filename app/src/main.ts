@@ -10,8 +10,9 @@ void screenLoader('pages/index/index')()
 
 async function start(): Promise<void> {
   await loadConfig()
-  createApp(AppShell).mount('#app')
+  // the stack is set up first, so the first render already holds the first screen
   bindHistory('/pages/index/index')
+  createApp(AppShell).mount('#app')
   // the start-up picture stays until the first screen is drawn
   requestAnimationFrame(() => document.getElementById('splash')?.remove())
 }

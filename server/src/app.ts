@@ -31,7 +31,7 @@ export async function buildApp({ db, settings, logger = false }: BuildOptions): 
       apiBase: `${origin}/api/`,
       fileBase: `${origin}/fs`,
       pathCode: settings.pathCode,
-      emptyImage: `${origin}/static/image/empty.svg`,
+      emptyImage: `${origin}/static/image/empty.png`,
       privacy: { agreement: `${origin}/static/privacy/agreement.html`, policy: `${origin}/static/privacy/policy.html` },
       passLatestStart: settings.passLatestStart,
     }

@@ -1,11 +1,11 @@
 // The code tables of a pass record. Codes arrive as numbers or as text, so every
 // comparison is on the text form; a value outside a table (absent included)
 // takes that table's fallback.
-import nan from '@/static/image/nan.svg'
-import nv from '@/static/image/nv.svg'
-import stepWait from '@/static/image/step_wait.svg'
-import stepPass from '@/static/image/step_pass.svg'
-import stepRefuse from '@/static/image/step_refuse.svg'
+import nan from '@/static/image/nan.png'
+import nv from '@/static/image/nv.png'
+import stepWait from '@/static/image/step_wait.png'
+import stepPass from '@/static/image/step_pass.png'
+import stepRefuse from '@/static/image/step_refuse.png'
 
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
 

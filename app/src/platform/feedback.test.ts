@@ -1,16 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import * as toasts from 'vant/es/toast/function-call'
-import * as dialogs from 'vant/es/dialog/function-call'
+import * as toasts from './vantToast'
+import * as dialogs from './vantDialog'
 import { alertDialog, confirmDialog, hideLoadingNow, loading, successToast, toast } from './feedback'
 
-vi.mock('vant/es/toast/function-call', () => ({
+vi.mock('./vantToast', () => ({
   closeToast: vi.fn(),
   showLoadingToast: vi.fn(),
   showSuccessToast: vi.fn(),
   showToast: vi.fn(),
 }))
-vi.mock('vant/es/dialog/function-call', () => ({ showConfirmDialog: vi.fn(), showDialog: vi.fn() }))
+vi.mock('./vantDialog', () => ({ showConfirmDialog: vi.fn(), showDialog: vi.fn() }))
 
 const v = { ...vi.mocked(toasts), ...vi.mocked(dialogs) }
 

@@ -1,11 +1,11 @@
 // Toasts, dialogs and the loading indicator of the phone. The web build uses
 // Vant's, loaded on first use so that no screen waits for them before it draws.
-import successIcon from '@/static/image/toast_success.svg'
+import successIcon from '@/static/image/toast_success.png'
 
-let toasts: Promise<typeof import('vant/es/toast/function-call')> | undefined
-let dialogs: Promise<typeof import('vant/es/dialog/function-call')> | undefined
-const toastKit = () => (toasts ??= import('vant/es/toast/function-call'))
-const dialogKit = () => (dialogs ??= import('vant/es/dialog/function-call'))
+let toasts: Promise<typeof import('./vantToast')> | undefined
+let dialogs: Promise<typeof import('./vantDialog')> | undefined
+const toastKit = () => (toasts ??= import('./vantToast'))
+const dialogKit = () => (dialogs ??= import('./vantDialog'))
 
 // Vant shows one toast at a time; a toast shown after the loading indicator
 // has replaced it and must not be closed by a late hide of the indicator.

@@ -5,7 +5,7 @@ export const config: AppConfig = {
   apiBase: '/api/',
   fileBase: '/fs',
   pathCode: '',
-  emptyImage: '/static/image/empty.svg',
+  emptyImage: '/static/image/empty.png',
   privacy: { agreement: '', policy: '' },
   passLatestStart: null,
 }

@@ -1,13 +1,5 @@
-// The Vant styles that every screen relies on (toasts, dialogs, the loading
-// indicator), without Vant's icon font: our icons are SVG, and a screen that
-// uses Vant's own icons imports the component's style, font included, in its chunk.
+// Vant's base styles (its colour and size variables), which every Vant piece
+// relies on. Component styles come with the screens that use them, and the
+// toasts' and dialogs' with those (see platform/feedback.ts); Vant's icon font
+// comes only with screens that use Vant's own icons.
 import 'vant/es/style/base.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/toast/index.css'
-import 'vant/es/button/index.css'
-import 'vant/es/action-bar/index.css'
-import 'vant/es/action-bar-button/index.css'
-import 'vant/es/dialog/index.css'
-import 'vant/es/badge/index.css'

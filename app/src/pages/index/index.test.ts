@@ -5,7 +5,7 @@ import { saveSession } from '@/shell/session'
 import { confirmDialog, toast } from '@/platform/feedback'
 import { scanCode } from '@/platform/scanner'
 import { mountScreen } from '@/test/screen'
-import nv from '@/static/image/nv.svg'
+import nv from '@/static/image/nv.png'
 import Home from './index.vue'
 
 vi.mock('@/shell/http', () => ({ http: vi.fn() }))

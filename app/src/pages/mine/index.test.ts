@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { http } from '@/shell/http'
 import { getToken, saveSession } from '@/shell/session'
 import { mountScreen } from '@/test/screen'
-import nan from '@/static/image/nan.svg'
+import nan from '@/static/image/nan.png'
 import Mine from './index.vue'
 
 vi.mock('@/shell/http', () => ({ http: vi.fn() }))

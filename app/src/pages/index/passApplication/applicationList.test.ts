@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { http } from '@/shell/http'
 import { mountScreen } from '@/test/screen'
-import nan from '@/static/image/nan.svg'
-import nv from '@/static/image/nv.svg'
+import nan from '@/static/image/nan.png'
+import nv from '@/static/image/nv.png'
 import ApplicationList from './applicationList.vue'
 
 vi.mock('@/shell/http', () => ({ http: vi.fn() }))

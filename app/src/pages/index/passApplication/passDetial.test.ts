@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { http } from '@/shell/http'
 import { mountScreen } from '@/test/screen'
-import reviewPicture from '@/static/image/pass_review.svg'
-import expiredPicture from '@/static/image/pass_expired.svg'
-import deniedPicture from '@/static/image/pass_denied.svg'
+import reviewPicture from '@/static/image/pass_review.png'
+import expiredPicture from '@/static/image/pass_expired.png'
+import deniedPicture from '@/static/image/pass_denied.png'
 import PassDetial from './passDetial.vue'
 
 vi.mock('@/shell/http', () => ({ http: vi.fn() }))
