@@ -10,11 +10,12 @@ import { load } from './bench/load.mjs'
 import { ensureAppBuilt } from './lib/build.mjs'
 import { root } from './lib/proc.mjs'
 
-const { PHONE, launchBrowser, shutdown, signIn, startService, api } = await tsImport('../e2e/support.ts', import.meta.url)
+const { DEMO_PASSWORD, PHONE, launchBrowser, shutdown, signIn, startService, api } = await tsImport('../e2e/support.ts', import.meta.url)
 
 const KiB = 1024
 const RUNS = 5 // measured page loads per side, after one warm-up each
 const CPU_SLOWDOWN = 4
+const PASS_RECORDS = 10_000 // in the bench's database besides the demo data
 
 const kib = (n) => `${(n / KiB).toFixed(1)} KiB`
 const ms = (n) => `${Math.round(n)} ms`
@@ -56,6 +57,39 @@ async function drawTime(browser, url, text, storageState) {
     return await page.evaluate(() => window.__drawnAt)
   } finally {
     await context.close()
+  }
+}
+
+/**
+ * A row for one API route under load, beside the bare route measured just
+ * before it; with `as`, every request carries that member's session.
+ */
+function routeRow(figure, route, as) {
+  return {
+    figure,
+    async run({ origin, service }) {
+      let headers = {}
+      let size = ''
+      if (as) {
+        const body = { number: as, password: DEMO_PASSWORD, cid: '', characteristic: '' }
+        const login = await api('app/login', { method: 'POST', body }, service)
+        if (String(login.code) !== '200') throw new Error(`signing in as ${as}: ${login.msg}`)
+        headers = { token: login.data.token }
+        // a list that came back short would make the figure say nothing about the volume
+        const once = await api(route, { token: headers.token }, service)
+        if (String(once.code) !== '200') throw new Error(`${route}: ${once.msg}`)
+        size = `, list of ${once.data.total.toLocaleString('en')}`
+      }
+      const bareRoute = await load(`${origin}/bench/bare`)
+      const ours = await load(`${origin}/api/${route}`, { headers })
+      for (const r of [bareRoute, ours]) if (r.failures) throw new Error(`${r.failures} failed requests (${r.firstFailure})`)
+      return {
+        measured: traffic(ours),
+        beside: `bare route ${traffic(bareRoute)}`,
+        budget: '—',
+        note: `${Math.round((100 * ours.rps) / bareRoute.rps)}% of bare${size}`,
+      }
+    },
   }
 }
 
@@ -101,20 +135,17 @@ const rows = [
       }
     },
   },
-  {
-    figure: 'GET /api/appNews/getNews, 50 connections',
-    async run({ origin }) {
-      const bareRoute = await load(`${origin}/bench/bare`)
-      const ours = await load(`${origin}/api/appNews/getNews`)
-      for (const r of [bareRoute, ours]) if (r.failures) throw new Error(`${r.failures} failed requests (${r.firstFailure})`)
-      return {
-        measured: traffic(ours),
-        beside: `bare route ${traffic(bareRoute)}`,
-        budget: '—',
-        note: `${Math.round((100 * ours.rps) / bareRoute.rps)}% of bare`,
-      }
-    },
-  },
+  routeRow('GET /api/appNews/getNews, 50 connections', 'appNews/getNews'),
+  routeRow(
+    `GET /api/pass/submitList (10001), ${PASS_RECORDS.toLocaleString('en')} passes, 50 connections`,
+    'pass/submitList?pageNum=1&pageSize=10&status=',
+    '10001',
+  ),
+  routeRow(
+    `GET /api/pass/examineList (10002), ${PASS_RECORDS.toLocaleString('en')} passes, 50 connections`,
+    'pass/examineList?pageNum=1&pageSize=10',
+    '10002',
+  ),
 ]
 
 function printTable(results) {
@@ -128,7 +159,10 @@ function printTable(results) {
 const began = Date.now()
 await ensureAppBuilt()
 const barePageDir = await buildBarePage()
-const service = await startService({ entry: 'scripts/bench/server.mjs', env: { BARE_PAGE_DIR: barePageDir } })
+const service = await startService({
+  entry: 'scripts/bench/server.mjs',
+  env: { BARE_PAGE_DIR: barePageDir, PASS_RECORDS: String(PASS_RECORDS) },
+})
 const results = []
 try {
   const browser = await launchBrowser()
@@ -146,6 +180,7 @@ try {
 
   const ctx = {
     browser,
+    service,
     origin: service.url,
     home: `${service.url}/#/pages/index/index`,
     bare: `${service.url}/bench/page/`,

@@ -6,15 +6,23 @@ import os from 'node:os'
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads'
 
 /**
- * Loads `url` for `seconds` after `warmup` seconds that are not counted.
+ * Loads `url` for `seconds` after `warmup` seconds that are not counted, each
+ * request sent with `headers` (a session token, for instance).
  * Resolves with { rps, p99 (ms), failures, firstFailure }.
  */
-export async function load(url, { connections = 50, seconds = 5, warmup = 1 } = {}) {
+export async function load(url, { connections = 50, seconds = 5, warmup = 1, headers = {} } = {}) {
   // leave a core to the server and one to the rest of the machine
   const threads = Math.max(1, Math.min(4, os.availableParallelism() - 2, connections))
   const start = Date.now() + 200 // every thread begins together
   const parts = Array.from({ length: threads }, (_, i) =>
-    runThread({ url, connections: Math.floor(connections / threads) + (i < connections % threads ? 1 : 0), start, warmup, seconds }),
+    runThread({
+      url,
+      headers,
+      connections: Math.floor(connections / threads) + (i < connections % threads ? 1 : 0),
+      start,
+      warmup,
+      seconds,
+    }),
   )
   const results = await Promise.all(parts)
   const latencies = new Float64Array(results.reduce((n, r) => n + r.latencies.length, 0))
@@ -42,7 +50,7 @@ function runThread(job) {
   })
 }
 
-async function measure({ url, connections, start, warmup, seconds }) {
+async function measure({ url, headers, connections, start, warmup, seconds }) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: connections })
   const measureFrom = start + warmup * 1000
   const end = measureFrom + seconds * 1000
@@ -52,7 +60,7 @@ async function measure({ url, connections, start, warmup, seconds }) {
   const once = () =>
     new Promise((resolve) => {
       const t = performance.now()
-      const req = http.get(url, { agent }, (res) => {
+      const req = http.get(url, { agent, headers }, (res) => {
         res.resume()
         res.on('end', () => resolve({ ok: res.statusCode === 200, t, why: `HTTP ${res.statusCode}` }))
       })
