@@ -42,19 +42,27 @@ async function drawTime(browser, url, text, storageState) {
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    // the page reports the moment itself: polling it from here would run the
+    // driver's own script in the page, on its main thread, while it draws
+    const drawn = new Promise((resolve) => void page.exposeFunction('__reportDrawn', resolve))
     await page.addInitScript((wanted) => {
       const seen = () => {
         if (!document.body?.textContent?.includes(wanted)) return
         observer.disconnect()
         // the frame after the text arrived is the one that shows it
-        requestAnimationFrame(() => (window.__drawnAt = performance.now()))
+        requestAnimationFrame(() => window.__reportDrawn(performance.now()))
       }
       const observer = new MutationObserver(seen)
       observer.observe(document, { childList: true, subtree: true, characterData: true })
     }, text)
-    await page.goto(url)
-    await page.waitForFunction(() => window.__drawnAt !== undefined, null, { timeout: 30_000 })
-    return await page.evaluate(() => window.__drawnAt)
+    await page.goto(url, { waitUntil: 'commit' })
+    let timer
+    const timeout = new Promise((_, reject) => (timer = setTimeout(() => reject(new Error(`"${text}" not drawn in 30 s`)), 30_000)))
+    try {
+      return await Promise.race([drawn, timeout])
+    } finally {
+      clearTimeout(timer)
+    }
   } finally {
     await context.close()
   }

@@ -3,10 +3,11 @@ import './shell/ui'
 import AppShell from './shell/AppShell.vue'
 import { loadConfig } from './shell/config'
 import { bindHistory } from './shell/navigation/history'
-import { screenLoader } from './shell/navigation/catalogue'
+import { bundleScreen } from './shell/navigation/catalogue'
+import Home from './pages/index/index.vue'
 
-// the home tab lies beneath every start; fetch it while the settings load
-void screenLoader('pages/index/index')()
+// the home tab lies beneath every start: it comes with the app and draws with the shell
+bundleScreen('pages/index/index', Home)
 
 async function start(): Promise<void> {
   await loadConfig()
