@@ -185,6 +185,17 @@ describe('the address bar follows the top screen', () => {
     await see(page, '个人中心')
   })
 
+  test('an address typed into the address bar opens its screen; back returns', async () => {
+    const page = await newPhone(LOGIN)
+    await signIn(page, '10001')
+    await onScreen(page, HOME)
+    await page.evaluate(() => (location.hash = '#/pages/mine/set'))
+    await onScreen(page, 'pages/mine/set')
+    await see(page, '退出登录')
+    await page.goBack()
+    await onScreen(page, HOME)
+  })
+
   test('the query travels with the path', async () => {
     const news = await api<{ home: NewsItem }>('appNews/getNews')
     const featured = news.data!.home

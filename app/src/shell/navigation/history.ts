@@ -53,8 +53,19 @@ export function bindHistory(home: string): void {
       drain()
       return
     }
+    if (typeof ev.state?.depth !== 'number') {
+      // an address typed or followed within the page: the browser made a new entry for it
+      const address = resolveUrl(decodeHash(location.hash), undefined)
+      if (!findScreen(address.path)) return history.replaceState(stateOf(depth, nav.stack), '', hashOf(nav.stack[nav.stack.length - 1]!))
+      depth += 1
+      const onPush = changes.onPush
+      changes.onPush = () => history.replaceState(stateOf(depth, nav.stack), '', location.hash)
+      open('/' + address.path, address.query)
+      changes.onPush = onPush
+      return
+    }
     // the browser's own back (or forward) key
-    const target = typeof ev.state?.depth === 'number' ? (ev.state.depth as number) : 0
+    const target = ev.state.depth as number
     if (target < depth) {
       const n = depth - target
       depth = target
