@@ -15,6 +15,7 @@ import {
   submitLogin,
   text,
 } from './support'
+import type { MemberRecord, NewsItem } from '@vellmora/contract'
 
 const HOME = 'pages/index/index'
 const LOGIN = 'pages/login/login'
@@ -23,14 +24,7 @@ const PROFILE = 'pages/mine/perfect'
 const GATE = '您还未登录，是否登录'
 const BANNER = '欢迎登录Vellmora智慧门禁APP'
 
-interface Member {
-  realName: string
-  departmentName?: string
-}
-interface NewsItem {
-  id: number | string
-  title: string
-}
+type Member = MemberRecord
 
 beforeAll(async () => {
   await startService()

@@ -5,6 +5,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core'
 import { CHROMIUM_ARGS, INSTALL_HINT, findChromium } from '../scripts/lib/chromium.mjs'
+import type { Envelope } from '@vellmora/contract'
 
 export const root = path.resolve(import.meta.dirname, '..')
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'Vellmora2026'
@@ -233,13 +234,7 @@ export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(resultsDir, `${name.replace(/[^\w.-]+/g, '_')}.png`) })
 }
 
-export interface Envelope<D = unknown> {
-  code: number | string
-  msg: string
-  data?: D
-  rows?: unknown[]
-  total?: number
-}
+export type { Envelope }
 
 /** A call to the service's API, for facts the roads compare the screens with. */
 export async function api<D = unknown>(
