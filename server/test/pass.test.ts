@@ -243,7 +243,9 @@ describe('pass/submitPass checks', () => {
       haveCar: 0,
       carType: '',
       targetDepartmentName: '调度中心',
-      uploadFile: [{ name: 'list.pdf', url: `http://localhost:80/fs/${document}` }],
+      // the record keeps our own address, whatever host the request named
+      visitorGoodsImg: picture,
+      uploadFile: [{ name: 'list.pdf', url: `/fs/${document}` }],
       idName: ['赵磊'],
     })
   })

@@ -82,11 +82,16 @@ export function checkSubmission(db: Db, settings: Settings, origin: string, appl
   if (approverIds.includes(applicantId)) refuse('不能选择本人作为审批人')
   if (!approverIds.every((id) => isCandidate(db, s.targetDepartmentCode, id))) refuse('审批人不属于所选审批部门')
   if (pictures.length > MAX_PICTURES) refuse(`物品图片最多${MAX_PICTURES}张`)
-  for (const url of pictures) {
+  // kept as our own addresses: a host named by the request never gets into the record
+  const storedPictures = pictures.map((url) => {
     const name = storedNameOf(settings, origin, url)
-    if (!name || !PICTURE_EXTENSIONS.has(name.split('.')[1] ?? '')) refuse('物品图片无效，请重新上传')
-  }
-  if (!s.uploadFile.every((f) => storedNameOf(settings, origin, f.url))) refuse('附件无效，请重新上传')
+    if (!name || !PICTURE_EXTENSIONS.has(name.split('.')[1] ?? '')) return refuse('物品图片无效，请重新上传')
+    return `/fs/${name}`
+  })
+  const uploadFile = s.uploadFile.map(({ name, url }) => {
+    const stored = storedNameOf(settings, origin, url) ?? refuse('附件无效，请重新上传')
+    return { name, url: `/fs/${stored}` }
+  })
 
   return {
     submitName: s.submitName.trim(),
@@ -101,8 +106,8 @@ export function checkSubmission(db: Db, settings: Settings, origin: string, appl
     visitorTime: s.visitorTime,
     gate,
     visitorGoodsInfo: s.visitorGoodsInfo,
-    pictures,
-    uploadFile: s.uploadFile.map(({ name, url }) => ({ name, url })),
+    pictures: storedPictures,
+    uploadFile,
     departmentCode: s.targetDepartmentCode,
     departmentName,
     approverIds,
