@@ -16,7 +16,7 @@ export interface BuildOptions {
   logger?: boolean
 }
 
-/** The whole site service on one origin: the app, `/api/`, `/fs` and the push channel. */
+/** The whole site service on one origin: the app, `/api/` and `/fs`. */
 export async function buildApp({ db, settings, logger = false }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger ? { level: 'info', redact: ['req.headers.token'] } : false,
