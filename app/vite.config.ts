@@ -16,7 +16,6 @@ export default defineConfig({
     proxy: {
       '/api': service,
       '/fs': service,
-      '/push': service,
       '/app-config.json': service,
       '/static': service,
     },
