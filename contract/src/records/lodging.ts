@@ -41,7 +41,8 @@ export interface Agreement {
 /** Booking status: 0 waiting, 1 passed, 2 rejected, 3 completed, 4 cancelled. */
 export type BookingStatus = Loose
 
-export interface FamilyOrder {
+/** What family-visit and guesthouse bookings have in common. */
+interface Booking {
   id: number
   status: BookingStatus
   applyRealName: string
@@ -51,20 +52,15 @@ export interface FamilyOrder {
   /** the booked rooms' numbers as one text */
   roomNum: string
   describe: string
+}
+
+export interface FamilyOrder extends Booking {
   orderItems: FamilyOrderMember[]
   /** the approver's reason of a rejection */
   examineRemark: string | null
 }
 
-export interface GuesthouseOrder {
-  id: number
-  status: BookingStatus
-  applyRealName: string
-  createTime: string
-  startTime: string
-  endTime: string
-  roomNum: string
-  describe: string
+export interface GuesthouseOrder extends Booking {
   /** the approver's reason of a rejection */
   remark: string | null
 }
