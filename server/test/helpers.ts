@@ -15,9 +15,9 @@ export interface TestSite {
 }
 
 /** The seeded demo site on a fresh in-memory database, with its files in a temp folder. */
-export async function startSite(): Promise<TestSite> {
+export async function startSite(over: Partial<Settings> = {}): Promise<TestSite> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vellmora-test-'))
-  const settings = testSettings({ dataDir })
+  const settings = testSettings({ ...over, dataDir })
   const db = openDb(':memory:')
   await seedIfEmpty(db, settings)
   const app = await buildApp({ db, settings })

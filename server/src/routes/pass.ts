@@ -1,12 +1,9 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { departmentTree, passApprovers, searchCandidates } from '../domain/departments.js'
 import { unreadMessageCount } from '../domain/messages.js'
 import { awaitingPasses, examinePass, passForDisplay, passForReview, registerPassage, submitPass, submittedPasses } from '../domain/pass.js'
 import { ok } from '../plugins/envelope.js'
 import { defineRoutes, type Deps } from './define.js'
-
-/** The origin the app was served from; file addresses under it are ours. */
-const originOf = (req: FastifyRequest) => `${req.protocol}://${req.host}`
 
 export function passRoutes(app: FastifyInstance, deps: Deps): void {
   defineRoutes(app, deps, {
@@ -14,8 +11,9 @@ export function passRoutes(app: FastifyInstance, deps: Deps): void {
     'pass/getDepartment': (_params, { db }) => ok(departmentTree(db)),
     'pass/getPassBusiness': ({ code }, { db }) => ok(passApprovers(db, code)),
     'pass/getMembersByName': ({ code, name }, { db }) => ok(searchCandidates(db, code, name)),
-    'pass/submitPass': (params, { db, settings, member, req }) => {
-      submitPass(db, settings, member, originOf(req), params)
+    'pass/submitPass': (params, { db, settings, member }) => {
+      // file addresses under our public address are ours; a host named by the request is not
+      submitPass(db, settings, member, settings.publicUrl, params)
       return ok(null, '提交成功')
     },
     'pass/submitList': ({ status, pageNum, pageSize }, { db, member }) =>
