@@ -1,4 +1,4 @@
-import type { ApprovalStep, Page, PassAttachment, PassRecord } from '@vellmora/contract'
+import { lookup, type ApprovalStep, type Page, type PassAttachment, type PassRecord } from '@vellmora/contract'
 import { randomBytes } from 'node:crypto'
 import QRCode from 'qrcode'
 import type { Db } from '../db/index.js'
@@ -225,7 +225,7 @@ async function page(db: Db, filter: PassFilter, keys: PageKeys, readerId: number
 }
 
 export function submittedPasses(db: Db, memberId: number, status: number | string, keys: PageKeys): Promise<Page<PassRecord>> {
-  const tab = submittedTabs[String(status)] ?? refuse('状态参数不正确')
+  const tab = lookup(submittedTabs, status) ?? refuse('状态参数不正确')
   return page(db, { applicant: memberId, status: tab === 'all' ? undefined : tab }, keys, memberId)
 }
 
