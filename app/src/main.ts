@@ -4,6 +4,7 @@ import AppShell from './shell/AppShell.vue'
 import { loadConfig } from './shell/config'
 import { bindHistory } from './shell/navigation/history'
 import { bundleScreen } from './shell/navigation/catalogue'
+import { registerServiceWorker } from './shell/serviceWorker'
 import Home from './pages/index/index.vue'
 
 // the home tab lies beneath every start: it comes with the app and draws with the shell
@@ -16,6 +17,7 @@ async function start(): Promise<void> {
   createApp(AppShell).mount('#app')
   // the start-up picture stays until the first screen is drawn
   requestAnimationFrame(() => document.getElementById('splash')?.remove())
+  registerServiceWorker()
 }
 
 void start()

@@ -4,6 +4,7 @@ import type { Settings } from './settings.js'
 import { registerCompression, registerDelivery, readPage } from './plugins/delivery.js'
 import { registerEnvelope } from './plugins/envelope.js'
 import { registerFiles } from './plugins/files.js'
+import { registerOpenApi } from './plugins/openapi.js'
 import { registerUpload } from './plugins/upload.js'
 import { registerRoutes } from './routes/index.js'
 import { registerSecurity } from './plugins/security.js'
@@ -27,6 +28,7 @@ export async function buildApp({ db, settings, logger = false }: BuildOptions): 
   const page = readPage(settings)
   await registerSecurity(app, settings, page?.scriptHashes ?? [])
   await registerCompression(app)
+  await registerOpenApi(app)
 
   await registerRoutes(app, { db, settings })
   await registerFiles(app, settings)

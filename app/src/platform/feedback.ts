@@ -34,10 +34,17 @@ export function hideLoadingNow(): void {
   loadingShown = false
   void toastKit().then((v) => v.closeToast())
 }
+/**
+ * The dialog's name for assistive technology. Vant points `aria-labelledby` at
+ * an element id that is the title text itself and names nothing, so the name
+ * is given directly instead.
+ */
+const named = (title: string, message: string) => ({ title, message, 'aria-label': title || message, 'aria-labelledby': undefined }) as { title: string; message: string }
+
 /** Resolves true on confirm, false on cancel or dismissal; fails when the dialog cannot be shown. */
 export async function confirmDialog(title: string, message: string): Promise<boolean> {
   const v = await dialogKit()
-  return v.showConfirmDialog({ title, message }).then(
+  return v.showConfirmDialog(named(title, message)).then(
     () => true,
     (action: unknown) => {
       if (action === 'cancel' || action === 'close') return false
@@ -48,7 +55,7 @@ export async function confirmDialog(title: string, message: string): Promise<boo
 /** An alert with only a confirm button; resolves true on confirm, false when dismissed otherwise. */
 export async function alertDialog(title: string, message: string): Promise<boolean> {
   const v = await dialogKit()
-  return v.showDialog({ title, message }).then(
+  return v.showDialog(named(title, message)).then(
     () => true,
     (action: unknown) => {
       if (action === 'close') return false
