@@ -1,4 +1,4 @@
-import type { Loose, MaintenanceOrder } from '@vellmora/contract'
+import { lookup, type Loose, type MaintenanceOrder } from '@vellmora/contract'
 
 const same = (a: unknown, b: unknown) => a !== null && a !== undefined && String(a) === String(b)
 
@@ -48,12 +48,12 @@ export function relabel<O extends Pick<MaintenanceOrder, 'orderNumber' | 'status
   return list
 }
 
-/** The badge of a list card, by its label. */
-export function badgeColour(statusText: string): string {
-  return { 待指派: '#ff9900', 已指派: '#14cccc', 处理中: '#19be6b' }[statusText] ?? '#5cadff'
+/** The badge tone of a list card, by its label (the colours are the theme's). */
+export function badgeTone(statusText: string): 'waiting' | 'assigned' | 'handling' | 'other' {
+  return lookup({ 待指派: 'waiting', 已指派: 'assigned', 处理中: 'handling' } as const, statusText) ?? 'other'
 }
 
-/** The priority label's colour: "紧急" red, "重要" orange, anything else blue. */
-export function priorityColour(label: string): string {
-  return { 紧急: '#f00', 重要: '#ff9900' }[label] ?? '#2d8cf0'
+/** The priority label's tone: "紧急" red, "重要" orange, anything else blue. */
+export function priorityTone(label: string): 'urgent' | 'important' | 'normal' {
+  return lookup({ 紧急: 'urgent', 重要: 'important' } as const, label) ?? 'normal'
 }

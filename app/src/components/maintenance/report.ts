@@ -1,5 +1,6 @@
 import type { Api, Loose, ParamsOf } from '@vellmora/contract'
 import { isMobile } from '@/shell/rules'
+import { defineHandback } from '@/shell/navigation'
 
 export type ReportBody = ParamsOf<Api['weiBaoOrder/add']>
 type Priority = ReportBody['priorityLevelName']
@@ -27,6 +28,9 @@ export interface Place {
 }
 
 export const emptyPlace = (): Place => ({ select: '', detail: '', selectList: '' })
+
+/** The place picker writes its result into the form below it; `statuss` 1: a place was chosen. */
+export const placeHandback = defineHandback<Place & { statuss: number }>('reportPlace')
 
 /** The place as reported: the area's name and the detailed address, without a separator. */
 export const placeText = (p: Place): string => p.select + p.detail
