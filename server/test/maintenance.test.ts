@@ -34,7 +34,8 @@ const report = (over: Record<string, unknown> = {}) => ({
   ...Object.fromEntries(Object.entries(over).map(([k, v]) => [k, typeof v === 'function' ? v() : v])),
 })
 
-const orders = (as: string, query: { type: 0 | 3; status?: number; createTime?: string }) =>
+type Query = { type: 0 | 3; status?: 0 | 1 | 2 | 3 | 4 | 5 | 6 | 7; createTime?: string }
+const orders = (as: string, query: Query) =>
   site.call(as, 'weiBaoOrder/getOrders', { pageNum: 1, pageSize: 100, ...query })
 
 /** Reports as the member and gives the new order's number. */
@@ -70,7 +71,9 @@ const act = {
 }
 type Action = keyof typeof act
 
-const succeeds = async (res: Promise<{ status: number; body: { code: unknown; msg: string } }>) => {
+type Answer = Promise<{ status: number; body: { code: unknown; msg: string } }>
+
+const succeeds = async (res: Answer) => {
   const { status, body } = await res
   expect([status, body.msg], body.msg).toEqual([200, expect.any(String)])
 }
@@ -291,7 +294,7 @@ describe('refusals', () => {
     expect(await orderRow(n)).toEqual(before)
   })
 
-  it.each<[string, () => ReturnType<typeof act.assign>, number, string]>([
+  it.each<[string, () => Answer, number, string]>([
     ['a handler outside the department', () => act.assign('10009', by[0]!, '10001'), 400, '请选择维保中心的接单人'],
     ['a blank reply', () => act.submit('10004', by[2]!, { remark: ' ' }), 400, '回复内容不能为空'],
     ['a submission without pictures', () => act.submit('10004', by[2]!, { handleImages: '' }), 400, '请上传现场图片'],
@@ -337,7 +340,7 @@ describe('lists and details', () => {
     expect((await orders('10001', { type: 3, status: 7 })).body).toEqual({ code: 403, msg: '仅维保人员可查看维保工单' })
   })
 
-  it.each<[string, { type: 0 | 3; status?: number; createTime?: string }, string]>([
+  it.each<[string, Query, string]>([
     ['a staff list of one open status', { type: 3, status: 2 }, '工单状态不正确'],
     ['a staff list without a status', { type: 3 }, '工单状态不正确'],
     ['the open filter on the own list', { type: 0, status: 7 }, '问题状态不正确'],

@@ -63,10 +63,11 @@ const actorOf = (m: SessionMember): Actor => ({ id: m.id, staff: Number(m.isWeiB
 const splitList = (joined: string): string[] => (joined === '' ? [] : joined.split(','))
 
 /** The addresses of one upload list, checked: our own files of the kind, at most `max`. */
-function ownFiles(settings: Settings, origin: string, joined: string, kind: 'picture' | 'video', what: string, max: number): string[] {
+function ownFiles(settings: Settings, joined: string, kind: 'picture' | 'video', what: string, max: number): string[] {
   const urls = splitList(joined)
   if (urls.length > max) refuse(`${what}最多${max}${kind === 'video' ? '个' : '张'}`)
-  return urls.map((url) => ownAddress(settings, origin, url, kind) ?? refuse(`${what}无效，请重新上传`))
+  // addresses under our public address are ours; a host named by the request is not
+  return urls.map((url) => ownAddress(settings, settings.publicUrl, url, kind) ?? refuse(`${what}无效，请重新上传`))
 }
 
 // ---- reference lists
@@ -121,16 +122,16 @@ export type Report = ParamsOf<Api['weiBaoOrder/add']>
  * what only the service knows. The category's name and the area's name are
  * ours, never the request's; the dispatchers hear of it.
  */
-export async function reportFault(db: Db, settings: Settings, reporter: SessionMember, origin: string, r: Report): Promise<string> {
+export async function reportFault(db: Db, settings: Settings, reporter: SessionMember, r: Report): Promise<string> {
   if (!isMobileNumber(r.mobile)) refuse('请输入正确的手机号')
   const area = (await areaByCode(db, String(r.areaCode))) ?? refuse('请选择问题发生地')
   // the place is the area's name followed directly by the detailed address
   if (!r.address.startsWith(area.name)) refuse('请选择问题发生地')
   const problem = (await problemByCode(db, String(r.problemCode))) ?? refuse('请选择问题类型')
   if (r.describe.trim() === '') refuse('问题描述不能为空')
-  const images = ownFiles(settings, origin, r.images, 'picture', '现场照片', MAX_PICTURES)
+  const images = ownFiles(settings, r.images, 'picture', '现场照片', MAX_PICTURES)
   if (images.length === 0) refuse('请上传现场图片')
-  const videos = ownFiles(settings, origin, r.videos, 'video', '现场视频', MAX_VIDEOS)
+  const videos = ownFiles(settings, r.videos, 'video', '现场视频', MAX_VIDEOS)
   const now = Date.now()
 
   return db.transaction().execute(async (trx) => {
@@ -355,20 +356,20 @@ export async function answerAssignment(db: Db, member: SessionMember, orderNumbe
 export type Handling = ParamsOf<Api['weiBaoOrder/saveSubmit']>
 
 /** The handling so far, checked: the reply text and our own files, at most 3 pictures and 1 video. */
-function handlingOf(settings: Settings, origin: string, h: Handling) {
-  const pictures = ownFiles(settings, origin, h.handleImages, 'picture', '处理照片', MAX_PICTURES)
-  const videos = ownFiles(settings, origin, h.handleVideos, 'video', '处理视频', MAX_VIDEOS)
+function handlingOf(settings: Settings, h: Handling) {
+  const pictures = ownFiles(settings, h.handleImages, 'picture', '处理照片', MAX_PICTURES)
+  const videos = ownFiles(settings, h.handleVideos, 'video', '处理视频', MAX_VIDEOS)
   return { remark: h.remark, handleImages: pictures.length ? pictures.join(',') : null, handleVideos: videos.join(','), pictures }
 }
 
-export async function saveHandling(db: Db, settings: Settings, member: SessionMember, origin: string, h: Handling): Promise<void> {
+export async function saveHandling(db: Db, settings: Settings, member: SessionMember, h: Handling): Promise<void> {
   await takeStep(db, member, h.orderNumber, 'save', () => {
-    const { pictures: _pictures, ...set } = handlingOf(settings, origin, h)
+    const { pictures: _pictures, ...set } = handlingOf(settings, h)
     return set
   })
 }
 
-export async function submitHandling(db: Db, settings: Settings, member: SessionMember, origin: string, h: Handling): Promise<void> {
+export async function submitHandling(db: Db, settings: Settings, member: SessionMember, h: Handling): Promise<void> {
   await takeStep(
     db,
     member,
@@ -376,7 +377,7 @@ export async function submitHandling(db: Db, settings: Settings, member: Session
     'submit',
     () => {
       if (h.remark.trim() === '') refuse('回复内容不能为空')
-      const { pictures, ...set } = handlingOf(settings, origin, h)
+      const { pictures, ...set } = handlingOf(settings, h)
       if (pictures.length === 0) refuse('请上传现场图片')
       return { ...set, reply: h.remark }
     },

@@ -37,9 +37,6 @@ export type Route<K extends ApiKey> =
 
 export type RouteTable<K extends ApiKey = ApiKey> = { [P in K]: Route<P> }
 
-/** The origin the app was served from; file addresses under it are ours. */
-export const originOf = (req: FastifyRequest): string => `${req.protocol}://${req.host}`
-
 /** A family's calls; typed by the contract, registered through the one table in `index.ts`. */
 export const routes = <K extends ApiKey>(table: RouteTable<K>): RouteTable<K> => table
 

@@ -12,15 +12,15 @@ import {
   submitHandling,
 } from '../domain/maintenance.js'
 import { ok } from '../errors.js'
-import { originOf, routes } from './define.js'
+import { routes } from './define.js'
 
 /** Fault reports and maintenance. */
 export const maintenanceRoutes = routes({
   'weiBaoArea/getList': async (_params, { db }) => ok(await areaRecords(db)),
   'weiBaoProblem/getList': async (_params, { db }) => ok(await problemCategories(db)),
   'pass/getMemberByDepartment': async ({ code }, { db }) => ok(await assignableMembers(db, code)),
-  'weiBaoOrder/add': async (params, { db, settings, member, req }) => {
-    await reportFault(db, settings, member, originOf(req), params)
+  'weiBaoOrder/add': async (params, { db, settings, member }) => {
+    await reportFault(db, settings, member, params)
     return ok(null, '提交成功')
   },
   'weiBaoOrder/getOrders': async ({ pageNum, pageSize, type, status, createTime }, { db, member }) =>
@@ -38,12 +38,12 @@ export const maintenanceRoutes = routes({
     await answerAssignment(db, member, orderNumber, flag, reply)
     return ok(null, '操作成功')
   },
-  'weiBaoOrder/saveSubmit': async (params, { db, settings, member, req }) => {
-    await saveHandling(db, settings, member, originOf(req), params)
+  'weiBaoOrder/saveSubmit': async (params, { db, settings, member }) => {
+    await saveHandling(db, settings, member, params)
     return ok(null, '保存成功')
   },
-  'weiBaoOrder/submitDownTask': async (params, { db, settings, member, req }) => {
-    await submitHandling(db, settings, member, originOf(req), params)
+  'weiBaoOrder/submitDownTask': async (params, { db, settings, member }) => {
+    await submitHandling(db, settings, member, params)
     return ok(null, '提交成功')
   },
   'weiBaoOrder/examineSubmitDownTask': {
