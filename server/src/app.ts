@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { Db } from './db/index.js'
-import { folderStore, type FileStore } from './fileStore.js'
+import { fileStore } from './fileStore.js'
 import type { Settings } from './settings.js'
 import { registerCompression, registerDelivery, readPage } from './plugins/delivery.js'
 import { registerEnvelope } from './plugins/envelope.js'
@@ -12,16 +12,15 @@ import { registerSecurity } from './plugins/security.js'
 export interface BuildOptions {
   db: Db
   settings: Settings
-  /** default: the folder `settings.filesDir` */
-  files?: FileStore
   logger?: boolean
 }
 
 /** The whole site service on one origin: the app, `/api/` and `/fs`. */
-export async function buildApp({ db, settings, files = folderStore(settings.filesDir), logger = false }: BuildOptions): Promise<FastifyInstance> {
+export async function buildApp({ db, settings, logger = false }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger ? { level: 'info', redact: ['req.headers.token'] } : false,
     bodyLimit: 1024 * 1024,
+    trustProxy: settings.trustProxy,
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true } },
   })
   registerEnvelope(app)
@@ -30,7 +29,8 @@ export async function buildApp({ db, settings, files = folderStore(settings.file
   await registerSecurity(app, settings, page?.scriptHashes ?? [])
   await registerCompression(app)
 
-  await registerRoutes(app, { db, settings, files })
+  const files = fileStore(settings)
+  await registerRoutes(app, { db, settings })
   await registerFiles(app, files)
   await registerUpload(app, settings, files)
 

@@ -4,7 +4,6 @@ import fs from 'node:fs'
 import { buildApp } from './app.js'
 import { openDb, type Db } from './db/index.js'
 import { openSiteDb, siteDbOptions } from './db/open.js'
-import { folderStore } from './fileStore.js'
 import type { Settings } from './settings.js'
 
 export interface SiteRun {
@@ -25,10 +24,8 @@ export interface SiteRun {
  * worker opens it.
  */
 export async function runSite({ settings, logger = false, prepare, extend, ready }: SiteRun): Promise<void> {
-  const files = folderStore(settings.filesDir)
-
   const serve = async (db: Db) => {
-    const app = await buildApp({ db, settings, files, logger })
+    const app = await buildApp({ db, settings, logger })
     await extend?.(app)
     await app.listen({ host: settings.host, port: settings.port })
     let stopping = false
@@ -51,7 +48,7 @@ export async function runSite({ settings, logger = false, prepare, extend, ready
   }
 
   fs.mkdirSync(settings.dataDir, { recursive: true })
-  const db = await openSiteDb(settings, files)
+  const db = await openSiteDb(settings)
   await prepare?.(db)
   if (settings.workers === 1) {
     endOn(await serve(db))

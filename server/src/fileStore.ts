@@ -2,6 +2,7 @@ import type { FastifyReply } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
+import type { Settings } from './settings.js'
 
 /**
  * Where uploaded and seeded files live. Names are handed out by the store
@@ -39,4 +40,13 @@ export function folderStore(dir: string): FileStore {
       return reply.sendFile(name, root, { contentType: false, maxAge: '365d', immutable: true })
     },
   }
+}
+
+const stores = new Map<string, FileStore>()
+
+/** The store the settings name: the folder `FILES_DIR` (default `<DATA_DIR>/files`). */
+export function fileStore(settings: Settings): FileStore {
+  let store = stores.get(settings.filesDir)
+  if (!store) stores.set(settings.filesDir, (store = folderStore(settings.filesDir)))
+  return store
 }

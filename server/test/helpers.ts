@@ -10,7 +10,7 @@ import { openDb, type Db } from '../src/db/index.js'
 import { migrate, underSetupLock } from '../src/db/migrate.js'
 import { seedIfEmpty } from '../src/db/seed/index.js'
 import type { Params } from '../src/routes/define.js'
-import { folderStore, type FileStore } from '../src/fileStore.js'
+import { fileStore, type FileStore } from '../src/fileStore.js'
 import { testSettings, type Settings } from '../src/settings.js'
 import { freshDatabase, testEngine } from './engines.js'
 
@@ -40,18 +40,17 @@ export async function startSite(over: Partial<Settings> = {}): Promise<TestSite>
   const database = await freshDatabase(inject('databaseUrl'))
   const settings = testSettings({ dataDir, databaseUrl: database.url, ...over })
   const db = openDb(database.url ? { url: database.url, poolSize: 4 } : {})
-  const files = folderStore(settings.filesDir)
   await underSetupLock(db, async (conn) => {
     await migrate(conn)
-    await seedIfEmpty(conn, settings, files)
+    await seedIfEmpty(conn, settings)
   })
-  const app = await buildApp({ db, settings, files })
+  const app = await buildApp({ db, settings })
   const tokens = new Map<string, string>()
   const site: TestSite = {
     app,
     db,
     settings,
-    files,
+    files: fileStore(settings),
     async call(as, key, params) {
       const headers: Record<string, string> = {}
       if (as !== null) {

@@ -1,5 +1,4 @@
 import path from 'node:path'
-import type { FileStore } from '../fileStore.js'
 import type { Settings } from '../settings.js'
 import { openDb, type Db, type DbOptions } from './index.js'
 import { migrate, underSetupLock } from './migrate.js'
@@ -10,11 +9,11 @@ export const siteDbOptions = (settings: Settings): DbOptions =>
   settings.databaseUrl ? { url: settings.databaseUrl } : { file: path.join(settings.dataDir, 'vellmora.db') }
 
 /** The site's database, migrated and, when empty, seeded with the demo site. */
-export async function openSiteDb(settings: Settings, files: FileStore): Promise<Db> {
+export async function openSiteDb(settings: Settings): Promise<Db> {
   const db = openDb(siteDbOptions(settings))
   await underSetupLock(db, async (conn) => {
     await migrate(conn)
-    await seedIfEmpty(conn, settings, files)
+    await seedIfEmpty(conn, settings)
   })
   return db
 }

@@ -2,7 +2,6 @@ import { lookup, type ApprovalStep, type Page, type PassAttachment, type PassRec
 import { randomBytes } from 'node:crypto'
 import QRCode from 'qrcode'
 import type { Db } from '../db/index.js'
-import type { FileStore } from '../fileStore.js'
 import type { PageKeys } from '../db/paged.js'
 import {
   changePassStatus,
@@ -116,13 +115,8 @@ export function passRecordOf(settings: Settings, r: PassInState): NewPassRecord 
   }
 }
 
-export async function submitPass(
-  { db, settings, files }: { db: Db; settings: Settings; files: FileStore },
-  applicant: SessionMember,
-  origin: string,
-  s: Submission,
-): Promise<number> {
-  const a = await checkSubmission(db, files, origin, applicant.id, s)
+export async function submitPass(db: Db, settings: Settings, applicant: SessionMember, origin: string, s: Submission): Promise<number> {
+  const a = await checkSubmission(db, settings, origin, applicant.id, s)
   const now = Date.now()
   const record = passRecordOf(settings, {
     memberId: applicant.id,

@@ -1,12 +1,12 @@
 import type { Api, PassAttachment, ParamsOf } from '@vellmora/contract'
 import type { Db } from '../db/index.js'
-import type { FileStore } from '../fileStore.js'
 import { refuse } from '../errors.js'
-import { isStoredFile } from '../plugins/files.js'
+import type { Settings } from '../settings.js'
 import { isCandidate, subDepartmentName } from '../db/departments.js'
 import { isResidentIdNumber } from './idCard.js'
 import { parseId } from './ids.js'
 import { isMobileNumber } from './mobile.js'
+import { ownAddress, storedNameOf } from './ownFiles.js'
 
 export type Submission = ParamsOf<Api['pass/submitPass']>
 
@@ -35,7 +35,6 @@ export interface PassApplication {
 const MAX_PICTURES = 9
 /** 9999-12-31: later values are not dates */
 const LATEST_TIME = 253_402_300_799_999
-const PICTURE_EXTENSIONS = new Set(['png', 'jpg', 'jpeg', 'gif', 'webp', 'svg'])
 
 /** The code among `values` that `v` stands for (1 and "1" alike), or undefined. */
 const codeOf = <V extends number>(v: number | string, values: readonly V[]): V | undefined =>
@@ -43,19 +42,12 @@ const codeOf = <V extends number>(v: number | string, values: readonly V[]): V |
 
 const blank = (text: string) => text.trim() === ''
 
-/** The stored name behind an address of our file service ("/fs/<name>" or "<origin>/fs/<name>"), if it is one. */
-async function storedNameOf(files: FileStore, origin: string, url: string): Promise<string | null> {
-  const local = url.startsWith(`${origin}/`) ? url.slice(origin.length) : url
-  const name = /^\/fs\/([^/?#]+)$/.exec(local)?.[1]
-  return name && (await isStoredFile(files, name)) ? name : null
-}
-
 /**
  * The form's own checks in its order and with its messages, then what only the
  * service can know: the department and approvers exist and belong together, and
  * the pictures and documents are files of our store.
  */
-export async function checkSubmission(db: Db, files: FileStore, origin: string, applicantId: number, s: Submission): Promise<PassApplication> {
+export async function checkSubmission(db: Db, settings: Settings, origin: string, applicantId: number, s: Submission): Promise<PassApplication> {
   if (blank(s.submitName)) refuse('请输入姓名')
   const sex = codeOf(s.sex, [1, 2]) ?? refuse('请选择性别')
   if (!isResidentIdNumber(s.idCard)) refuse('请输入正确的身份证')
@@ -84,16 +76,11 @@ export async function checkSubmission(db: Db, files: FileStore, origin: string, 
   const chosen = await Promise.all(approverIds.map((id) => isCandidate(db, s.targetDepartmentCode, id)))
   if (!chosen.every(Boolean)) refuse('审批人不属于所选审批部门')
   if (pictures.length > MAX_PICTURES) refuse(`物品图片最多${MAX_PICTURES}张`)
-  // kept as our own addresses: a host named by the request never gets into the record
   const storedPictures: string[] = []
-  for (const url of pictures) {
-    const name = await storedNameOf(files, origin, url)
-    if (!name || !PICTURE_EXTENSIONS.has(name.split('.')[1] ?? '')) refuse('物品图片无效，请重新上传')
-    storedPictures.push(`/fs/${name}`)
-  }
+  for (const url of pictures) storedPictures.push((await ownAddress(settings, origin, url, 'picture')) ?? refuse('物品图片无效，请重新上传'))
   const uploadFile: PassAttachment[] = []
   for (const { name, url } of s.uploadFile) {
-    const stored = (await storedNameOf(files, origin, url)) ?? refuse('附件无效，请重新上传')
+    const stored = (await storedNameOf(settings, origin, url)) ?? refuse('附件无效，请重新上传')
     uploadFile.push({ name, url: `/fs/${stored}` })
   }
 

@@ -2,7 +2,6 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { api, type Api, type ApiKey, type ParamsOf, type ReplyOf } from '@vellmora/contract'
 import type { Db } from '../db/index.js'
 import { ApiError } from '../errors.js'
-import type { FileStore } from '../fileStore.js'
 import { authenticate, type SessionMember } from '../plugins/auth.js'
 import type { Settings } from '../settings.js'
 import { rights, type RightName } from './rights.js'
@@ -10,7 +9,6 @@ import { rights, type RightName } from './rights.js'
 export interface Deps {
   db: Db
   settings: Settings
-  files: FileStore
 }
 
 export interface Ctx<A extends boolean> extends Deps {

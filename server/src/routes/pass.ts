@@ -9,9 +9,9 @@ export const passRoutes = routes({
   'pass/getDepartment': async (_params, { db }) => ok(await departmentTree(db)),
   'pass/getPassBusiness': async ({ code }, { db }) => ok(await passApprovers(db, code)),
   'pass/getMembersByName': async ({ code, name }, { db }) => ok(await searchCandidates(db, code, name)),
-  'pass/submitPass': async (params, ctx) => {
+  'pass/submitPass': async (params, { db, settings, member }) => {
     // file addresses under our public address are ours; a host named by the request is not
-    await submitPass(ctx, ctx.member, ctx.settings.publicUrl, params)
+    await submitPass(db, settings, member, settings.publicUrl, params)
     return ok(null, '提交成功')
   },
   'pass/submitList': async ({ status, pageNum, pageSize }, { db, member }) =>

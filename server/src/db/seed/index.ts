@@ -4,7 +4,7 @@ import { pathToFileURL } from 'node:url'
 import type { Db } from '../index.js'
 import type { Settings } from '../../settings.js'
 import { memberIdsByNumber } from '../accounts.js'
-import type { FileStore } from '../../fileStore.js'
+import { fileStore } from '../../fileStore.js'
 import { storeFile } from '../../plugins/files.js'
 import type { Seed, SeedContext } from './context.js'
 
@@ -25,7 +25,8 @@ async function seeds(): Promise<Seed[]> {
 }
 
 /** Fills an empty database with the demo site, each family's part from its own seed file. */
-export async function seedIfEmpty(db: Db, settings: Settings, files: FileStore): Promise<void> {
+export async function seedIfEmpty(db: Db, settings: Settings): Promise<void> {
+  const files = fileStore(settings)
   const anyone = await db.selectFrom('members').select('id').limit(1).executeTakeFirst()
   if (anyone) return
 
