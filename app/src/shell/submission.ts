@@ -8,10 +8,12 @@ import { back, onUnload } from './navigation'
 import { HttpError } from './http'
 
 export interface SubmissionOptions<T> {
-  /** the success toast's text */
-  done: string
+  /** the success toast's text; without it there is none */
+  done?: string
   /** ms between success and going back; without it the screen stays */
   backAfter?: number
+  /** where the screen goes after `backAfter` instead of back one screen */
+  leave?: () => void
   /** the screen's channel to the screen below; sent its payload on success */
   channel?: { emit(payload: T): void }
 }
@@ -42,9 +44,9 @@ export function useSubmission<T = never>(options: SubmissionOptions<T>): Submiss
       if (e instanceof HttpError) return false
       throw e
     }
-    void success(options.done)
+    if (options.done !== undefined) void success(options.done)
     if (options.channel && payload !== undefined) options.channel.emit(payload)
-    if (options.backAfter !== undefined) leaving = setTimeout(() => back(), options.backAfter)
+    if (options.backAfter !== undefined) leaving = setTimeout(options.leave ?? (() => back()), options.backAfter)
     else busy.value = false
     return true
   }

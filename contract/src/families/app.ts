@@ -1,7 +1,7 @@
 import { Type as T } from 'typebox'
 import { ep, type Envelope } from '../endpoint.js'
 import { Code, Id, None, Text } from '../common.js'
-import type { LoginData, MemberRecord, PermissionFlags } from '../records.js'
+import type { LoginData, MemberProfile, PermissionFlags } from '../records.js'
 
 // area ids start as the empty text and stay so when no area is chosen
 const AreaId = T.Union([T.Literal(''), Id])
@@ -67,7 +67,7 @@ export const appApi = {
     T.Object({ number: Text(11), scene: T.Union([T.Literal('activate'), T.Literal('reset')]) }),
   ),
   'app/activationAccount': ep<Envelope<null>>()('post', false, ActivationInfo),
-  'app/byId': ep<Envelope<MemberRecord>>()('get', true, None),
+  'app/byId': ep<Envelope<MemberProfile>>()('get', true, None),
   // the profile save (replying with the new session) and the password change (no data); either
   // way it changes the signed-in member, never one that the body names
   'app/userUpdate': ep<Envelope<Pick<LoginData, 'token' | 'trovMember'> | null>>()(

@@ -1,7 +1,54 @@
+import type { Api, ParamsOf } from '@vellmora/contract'
 import { isMobile, isResidentId } from '@/shell/rules'
 
 /** The member form serves account activation and profile completion. */
 export type MemberFormMode = 'activate' | 'profile'
+
+export type ActivationInfo = ParamsOf<Api['app/activationAccount']>
+/** The profile as `app/byId` gave it; fields beyond the form's travel back unchanged. */
+export type ProfileInfo = Extract<ParamsOf<Api['app/userUpdate']>, { number: string }> & Record<string, unknown>
+export type MemberInfo = ActivationInfo | ProfileInfo
+
+/** Where each mode keeps the chosen department's and area's names. */
+export const nameFields = {
+  activate: { department: 'department', area: 'region' },
+  profile: { department: 'departmentName', area: 'areaName' },
+} as const
+
+export const emptyActivation = (): ActivationInfo => ({
+  number: '',
+  idCard: '',
+  realName: '',
+  gender: '',
+  mobile: '',
+  department: '',
+  departmentSelfCode: '',
+  duties: '',
+  region: '',
+  areaId: '',
+  roomNum: '',
+  education: '',
+  officePhone: '',
+  g3Num: '',
+  code: '',
+})
+
+export const emptyProfile = (): ProfileInfo => ({
+  number: '',
+  realName: '',
+  gender: '',
+  idCard: '',
+  mobile: '',
+  departmentName: '',
+  departmentSelfCode: '',
+  areaName: '',
+  areaId: '',
+  duties: '',
+  roomNum: '',
+  education: '',
+  officePhone: '',
+  g3Num: '',
+})
 
 /** The fields the checks read, whatever the mode calls the rest. */
 export interface CheckedFields {

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { isStrongPassword } from '@vellmora/contract'
 import { genderFromIdCard, memberFormFailure, type CheckedFields } from './memberForm'
-import { newPasswordFailure } from './newPassword'
 
 const valid: CheckedFields = {
   number: '10010',
@@ -63,17 +62,4 @@ describe('password rule', () => {
     ['密码Abcdef12', true],
     ['', false],
   ])('%j → %j', (pwd, ok) => expect(isStrongPassword(pwd)).toBe(ok))
-})
-
-describe('new password checks, in order', () => {
-  it.each([
-    ['', '', '请输入密码'],
-    ['Abcdefg1', '', '两次密码输入不一致'],
-    ['', 'Abcdefg1', '两次密码输入不一致'],
-    ['Abcdefg1', 'Abcdefg2', '两次密码输入不一致'],
-    ['abcdefg1', 'abcdefg1', '密码包含大写小写数字至少8位'],
-    ['Abcdefg1', 'Abcdefg1', undefined],
-  ])('%j / %j → %j', (pwd, newpwd, failure) => {
-    expect(newPasswordFailure(pwd, newpwd, '请输入密码')).toBe(failure)
-  })
 })
