@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import { buildApp } from './app.js'
 import { openSiteDb } from './db/open.js'
-import { demoAccounts } from './db/seed/index.js'
+import { demoAccounts, pendingAccounts } from './db/seed/index.js'
 import { readSettings } from './settings.js'
 
 // times are shown as the site's wall clock; the site keeps China Standard Time unless told otherwise
@@ -17,6 +17,8 @@ console.log(`Vellmora site service: http://${shown}:${settings.port}/`)
 console.log(settings.databaseUrl ? 'Data: PostgreSQL (DATABASE_URL)' : `Data: ${settings.dataDir}`)
 console.log('Demo accounts (password from DEMO_PASSWORD, default "Vellmora2026"):')
 for (const a of demoAccounts) console.log(`  ${a.number}  ${a.realName}  ${a.role}`)
+console.log('Not activated yet ("立即注册" in the app; the texted codes land in the data folder\'s sms-outbox.log):')
+for (const a of pendingAccounts) console.log(`  ${a.number}  ${a.realName}  ${a.mobile}`)
 
 let stopping = false
 const stop = () => {

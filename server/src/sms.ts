@@ -45,6 +45,6 @@ export function webhookGateway(url: string, log: SmsLog): SmsGateway {
 
 export const maskMobile = (mobile: string) => mobile.replace(/^(\d{3})\d+(\d{4})$/, '$1****$2')
 
-export function smsGateway(settings: { dataDir: string; smsWebhookUrl: string | null }, log: SmsLog): SmsGateway {
+export function smsGateway(settings: { dataDir: string; smsWebhookUrl: string }, log: SmsLog): SmsGateway {
   return settings.smsWebhookUrl ? webhookGateway(settings.smsWebhookUrl, log) : outboxGateway(settings.dataDir, log)
 }
