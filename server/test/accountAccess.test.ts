@@ -94,11 +94,13 @@ describe('one-time codes', () => {
     }
   })
 
-  it('waits a minute between texts to one number and sends it at most five an hour', async () => {
+  it('waits a minute between texts for one number and step and sends at most five an hour', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     expect((await sendCode('99999', 'reset')).statusCode).toBe(200)
-    const again = await sendCode('99999', 'activate')
+    const again = await sendCode('99999', 'reset')
     expect([again.statusCode, again.json().msg]).toEqual([429, '请60秒后再获取验证码'])
+    // activation and then the first password follow each other at once
+    expect((await sendCode('99999', 'activate')).statusCode).toBe(200)
     for (let i = 2; i <= 5; i++) {
       vi.setSystemTime(Date.now() + 61_000)
       expect((await sendCode('99999', 'reset')).statusCode).toBe(200)
@@ -210,8 +212,6 @@ describe('account activation', () => {
     expect((await loginAs(site.app, '10010', site.settings.demoPassword)).statusCode).toBe(401)
     expect((await loginAs(site.app, '10010', '')).statusCode).toBe(400)
 
-    vi.useFakeTimers({ toFake: ['Date'] })
-    vi.setSystemTime(Date.now() + 61_000)
     expect((await reset('10010', await codeFor('10010', 'reset'))).body.code).toBe(200)
     const login = await loginAs(site.app, '10010', NEW_PASSWORD)
     expect(login.json().data).toMatchObject({ state: 1, trovMember: { realName: '吴芳', gender: 2, departmentName: '二车间' } })

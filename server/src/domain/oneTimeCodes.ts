@@ -19,9 +19,9 @@ const HOUR = 60 * MINUTE
 export const CODE_TTL_MS = 5 * MINUTE
 /** Tries of one code, the right one included. */
 export const MAX_TRIES = 5
-/** The wait between two texts to one number. */
+/** The wait between two texts for one number and step. */
 export const RESEND_MS = MINUTE
-/** Texts within an hour, per personnel number and per client address. */
+/** Texts within an hour, per personnel number and step, and per client address. */
 export const SENDS_PER_NUMBER = 5
 export const SENDS_PER_CLIENT = 20
 
@@ -72,7 +72,7 @@ export async function requestCode(db: Db, gateway: SmsGateway, log: SmsLog, r: C
   if (!r.number) refuse('请输入人员编号')
   const message = await db.transaction().execute(async (trx) => {
     const refusal =
-      (await spend(trx, `n:${r.number}`, SENDS_PER_NUMBER, RESEND_MS, now)) ?? (await spend(trx, `c:${r.client}`, SENDS_PER_CLIENT, 0, now))
+      (await spend(trx, `n:${r.scene}:${r.number}`, SENDS_PER_NUMBER, RESEND_MS, now)) ?? (await spend(trx, `c:${r.client}`, SENDS_PER_CLIENT, 0, now))
     if (refusal) throw new ApiError(429, refusal)
     await purgeSmsCodes(trx, now - HOUR)
     await purgeSendCounts(trx, now - HOUR)

@@ -46,7 +46,7 @@ export interface SmsCodesTable {
   used_at: number | null
 }
 
-/** How often texts were asked for, per personnel number ("n:…") and per client address ("c:…"). */
+/** How often texts were asked for, per step and personnel number ("n:reset:10001") and per client address ("c:…"). */
 export interface SmsThrottleTable {
   key: string
   window_start: number
