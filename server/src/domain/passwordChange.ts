@@ -3,7 +3,7 @@ import { credentialsOf, passwordHashOf, setPasswordHash } from '../db/accounts.j
 import type { Db } from '../db/index.js'
 import { ApiError, refuse } from '../errors.js'
 import { endOtherSessions, endSessions, type SessionMember } from '../plugins/auth.js'
-import { beginAttempt, failed, succeeded } from './loginThrottle.js'
+import { beginAttempt, settleAttempt } from './loginThrottle.js'
 import { checkCode, useCode } from './oneTimeCodes.js'
 import { hashPassword, verifyPassword } from './passwords.js'
 
@@ -30,24 +30,27 @@ export async function resetPassword(db: Db, input: { number: string; code: strin
 
 /**
  * The signed-in member replaces the password, giving the old one; wrong old
- * passwords count against the number as wrong sign-ins do. Every other
+ * passwords count against the number and the client as wrong sign-ins do. Every other
  * session of the member ends; this one stays until the member leaves it.
  */
 export async function changePassword(
   db: Db,
   member: SessionMember,
   session: string,
+  client: string,
   input: { oldPassword: string; password: string },
 ): Promise<void> {
   if (!input.oldPassword) refuse('请输入旧密码')
   if (!isStrongPassword(input.password)) refuse(PASSWORD_RULE_TEXT)
-  const verdict = await beginAttempt(db, member.number)
+  const verdict = await beginAttempt(db, member.number, client)
+  if (verdict.busy) throw new ApiError(429, '请求过多，请稍后再试')
   if (verdict.lockedMs > 0) throw tooManyTries(verdict.lockedMs)
-  if (!(await verifyPassword(input.oldPassword, await passwordHashOf(db, member.id)))) {
-    const after = await failed(db, member.number)
-    throw after.lockedMs > 0 ? tooManyTries(after.lockedMs) : new ApiError(400, '旧密码错误')
-  }
-  await succeeded(db, member.number)
+  const matches = await verifyPassword(input.oldPassword, await passwordHashOf(db, member.id)).catch(async (error: unknown) => {
+    await settleAttempt(db, member.number, client, false)
+    throw error
+  })
+  const after = await settleAttempt(db, member.number, client, matches)
+  if (!matches) throw after.lockedMs > 0 ? tooManyTries(after.lockedMs) : new ApiError(400, '旧密码错误')
   const hash = await hashPassword(input.password)
   await db.transaction().execute(async (trx) => {
     await setPasswordHash(trx, member.id, hash)
