@@ -74,6 +74,8 @@ describe('accounts', () => {
     await text(page, '请选择部门').tap()
     await pick(page, '生产运行部', '二车间')
     await field(page, '请输入职务').fill('质检员')
+    await text(page, '请选择区域').tap()
+    await pick(page, '一号生产楼')
     await shot(page, 'accounts-activation')
     await page.getByRole('button', { name: '提 交' }).tap()
     await see(page, '提交成功')
@@ -98,6 +100,9 @@ describe('accounts', () => {
     await onScreen(page, HOME)
     await see(page, '吴芳')
     await see(page, '二车间')
+    const token = await storedToken(page)
+    const profile = await api<{ areaName: string; duties: string }>('app/byId', { token })
+    expect(profile.data).toMatchObject({ areaName: '一号生产楼', duties: '质检员' })
   })
 
   test('10005 completes the profile and lands on the home tab under the new name', async () => {
