@@ -25,6 +25,7 @@ export * from './records/testPaper.js'
 export * from './records/weiBao.js'
 export * from './records/yuyueConfig.js'
 export * from './config.js'
+export * from './lookup.js'
 export type { AppVersion } from './families/laboratory.js'
 
 /**
