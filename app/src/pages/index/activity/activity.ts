@@ -5,10 +5,14 @@ import { pad2, parseLocalTime, splitRemaining } from '@/shell/countdown'
 
 const text = (v: unknown) => String(v ?? '')
 
-const STATUS_LABELS: Record<string, string> = { '2': '投票中', '3': '已结束', '4': '未开始' }
+const STATUS_LABELS = new Map([
+  ['2', '投票中'],
+  ['3', '已结束'],
+  ['4', '未开始'],
+])
 
 /** The corner label of an activity card; null for a status without one. */
-export const statusLabel = (status: unknown): string | null => STATUS_LABELS[text(status)] ?? null
+export const statusLabel = (status: unknown): string | null => STATUS_LABELS.get(text(status)) ?? null
 
 export const participationLabel = (isParticipation: unknown): string =>
   text(isParticipation) === '1' ? '已参与' : '未参与'

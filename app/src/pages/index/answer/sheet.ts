@@ -13,12 +13,16 @@ export interface Question extends Omit<PaperQuestion, 'questions'> {
   questions: Option[]
 }
 
-const KIND_OF: Record<string, Kind> = { '1': 'radio', '2': 'checkbox', '0': 'judgment' }
+const KIND_OF = new Map<string, Kind>([
+  ['1', 'radio'],
+  ['2', 'checkbox'],
+  ['0', 'judgment'],
+])
 export const KIND_LABELS: Record<Kind, string> = { radio: '单选', checkbox: '多选', judgment: '判断' }
 /** single choice first, then multiple choice, then judgement */
 export const KINDS: readonly Kind[] = ['radio', 'checkbox', 'judgment']
 
-export const kindOf = (q: Pick<PaperQuestion, 'subjectType'>): Kind | undefined => KIND_OF[String(q.subjectType)]
+export const kindOf = (q: Pick<PaperQuestion, 'subjectType'>): Kind | undefined => KIND_OF.get(String(q.subjectType))
 
 export interface Paper {
   /** every question of the content, in content order */
