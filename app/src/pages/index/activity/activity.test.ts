@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { countdownTexts, offersSignUp, ownEntryLink, participationLabel, showsCountdown, statusLabel } from './activity'
+import { countdownTexts, deadlineOf, offersSignUp, ownEntryLink, participationLabel, showsCountdown, statusLabel } from './activity'
 import { entryBody, firstFailure, type EntryForm } from './entryForm'
 
 describe('activity labels and controls', () => {
@@ -51,7 +51,9 @@ describe('voting countdown', () => {
     ['2026-01-10 11:59:59', { h: '00', m: '00', s: '00' }],
     ['2026-02-11 12:00:00', { h: '768', m: '00', s: '00' }],
     [undefined, { h: '00', m: '00', s: '00' }],
-  ])('to %j', (end, reading) => expect(countdownTexts(end, now)).toEqual(reading))
+  ])('to %j', (end, reading) => expect(countdownTexts(deadlineOf(end) - now)).toEqual(reading))
+
+  it('reads empty before its first tick', () => expect(countdownTexts(null)).toEqual({ h: '', m: '', s: '' }))
 })
 
 describe('entry form', () => {

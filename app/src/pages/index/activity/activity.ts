@@ -50,9 +50,12 @@ export interface CountdownTexts {
   s: string
 }
 
-/** The countdown's reading at `now`: all "00" once `voteEndTime` has passed or cannot be read. */
-export function countdownTexts(voteEndTime: string | undefined, now: number): CountdownTexts {
-  const end = parseLocalTime(voteEndTime)
-  const { hours, minutes, seconds } = splitRemaining(Number.isNaN(end) ? 0 : end - now)
+/** The moment voting ends, for the countdown; a time that cannot be read counts as passed. */
+export const deadlineOf = (voteEndTime: string | undefined): number => parseLocalTime(voteEndTime) || 0
+
+/** The countdown's three texts: empty before its first tick, "00" each once the end has passed. */
+export function countdownTexts(left: number | null): CountdownTexts {
+  if (left === null) return { h: '', m: '', s: '' }
+  const { hours, minutes, seconds } = splitRemaining(left)
   return { h: pad2(hours), m: pad2(minutes), s: pad2(seconds) }
 }

@@ -1,5 +1,5 @@
-// What the exam screens read out of a paper record and its ranking.
-import type { PaperRecord, RankingEntry } from '@vellmora/contract'
+// What the exam screens read out of a paper record.
+import type { PaperRecord } from '@vellmora/contract'
 
 const text = (v: unknown) => String(v ?? '')
 
@@ -21,31 +21,3 @@ export const offersStart = (type: unknown): boolean => text(type) === '1'
 
 /** The first `n` characters of a date-time text. */
 export const cut = (time: unknown, n: number): string => text(time).slice(0, n)
-
-/** Time taken in seconds as the rankings read it: "2分5秒" from a minute on, "59秒" below. */
-export function timeUseText(seconds: unknown): string {
-  const s = Math.max(0, Math.floor(Number(seconds) || 0))
-  return s >= 60 ? `${Math.floor(s / 60)}分${s % 60}秒` : `${s}秒`
-}
-
-/** A ranking row as the table shows it; `medal` 1 to 3 for the first three places. */
-export interface RankingRow {
-  name: string
-  score: string
-  time: string
-  place: string
-  medal: 1 | 2 | 3 | null
-}
-
-const EMPTY_ROW: RankingRow = { name: '--', score: '--', time: '--', place: '--', medal: null }
-
-export function rankingRows(entries: RankingEntry[] | null | undefined): RankingRow[] {
-  if (!entries?.length) return [EMPTY_ROW]
-  return entries.map((e, i) => ({
-    name: text(e.customerName),
-    score: `${text(e.score)}分`,
-    time: timeUseText(e.timeUse),
-    place: String(i + 1),
-    medal: i < 3 ? ((i + 1) as 1 | 2 | 3) : null,
-  }))
-}

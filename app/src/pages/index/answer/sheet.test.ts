@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { answerLists, choose, readPaper, resourceOf, submission, timesText } from './sheet'
+import { answerLists, choose, chooseValue, readPaper, resourceOf, submission, timesText } from './sheet'
 
 const q = (id: number, subjectType: string, labels = ['A', 'B', 'C']) => ({
   id,
@@ -43,7 +43,8 @@ describe('answers', () => {
 
     choose(single!, single!.questions[0]!)
     choose(single!, single!.questions[1]!)
-    choose(judge!, judge!.questions[1]!)
+    chooseValue(judge!, '正确')
+    chooseValue(judge!, '错误')
     expect(answerLists(paper)).toEqual({
       radio: [{ id: 3, resource: 'B' }],
       checkbox: [{ id: 1, resource: 'C' }],

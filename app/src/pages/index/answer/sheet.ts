@@ -53,9 +53,14 @@ export function readPaper(content: string | null | undefined): Paper {
   return { list, byKind, shown }
 }
 
-/** Choosing one option of a single-choice or judgement question. */
+/** Choosing one option of a single-choice question. */
 export function choose(q: Question, option: Option): void {
   for (const o of q.questions) o.checked = o === option
+}
+
+/** Choosing the answer of a judgement question, by the option's text. */
+export function chooseValue(q: Question, value: string): void {
+  for (const o of q.questions) o.checked = o.value === value
 }
 
 /** The answer: the ticked options in option order, by label (by text for judgement), joined by ",". */
