@@ -1,12 +1,9 @@
-import type { FastifyRequest } from 'fastify'
 import { departmentTree, passApprovers, searchCandidates } from '../domain/departments.js'
 import { unreadMessageCount } from '../domain/messages.js'
 import { awaitingPasses, examinePass, passForDisplay, passForReview, registerPassage, submitPass, submittedPasses } from '../domain/pass.js'
 import { ok } from '../errors.js'
 import { routes } from './define.js'
-
-/** The origin the app was served from; file addresses under it are ours. */
-const originOf = (req: FastifyRequest) => `${req.protocol}://${req.host}`
+import { originOf } from './origin.js'
 
 export const passRoutes = routes({
   'pass/findCount': async (_params, { db, member }) => ok({ mymessCount: await unreadMessageCount(db, member.id) }),
