@@ -1,7 +1,7 @@
 // Grading of an answer sheet against the paper's own key. Nothing the sheet
 // says about scores or correctness is read: only which options were chosen.
 import type { QuestionOption } from '@vellmora/contract'
-import { refuse } from '../plugins/envelope.js'
+import { refuse } from '../errors.js'
 
 /** "0" judgement, "1" single choice, "2" multiple choice, as the answering screen knows them. */
 export type PaperKind = '0' | '1' | '2'
@@ -85,6 +85,10 @@ export function gradeSheet(questions: KeyedQuestion[], sheet: AnswerSheet): Grad
     return { questionId: q.id, myAnswer, correct: myAnswer !== '' && myAnswer === q.answer }
   })
 }
+
+/** Full points for every question answered right. */
+export const scoreOf = (answers: GradedAnswer[], everyQuestion: number): number =>
+  answers.filter((a) => a.correct).length * everyQuestion
 
 /** The time used, "M分S秒" as the answering screen writes it, in seconds, never beyond the limit. */
 export function secondsUsed(times: string, limitMinutes: number): number {
