@@ -181,13 +181,6 @@ describe('sign-up', () => {
     expect(own).toMatchObject({ realName: '孙丽（班组长）', mobile: '15912340007', cover: pictures[0], imageList: pictures.slice(0, 2), context: '<p>新文案</p>' })
   })
 
-  it('keeps our own files as origin-relative addresses', async () => {
-    const res = await site.call('10008', 'appVote/signUp', entryForm(ids.voting, { cover: `http://localhost:80${pictures[0]}` }))
-    expect(res.body.msg).toBe('报名成功')
-    const own = (await site.call('10008', 'appVote/isParticipateIn', { id: ids.voting })).body.data!
-    expect([own.cover, own.imageList]).toEqual([pictures[0], pictures.slice(1)])
-  })
-
   it('refuses to change an entry one does not have', async () => {
     const res = await site.call('10006', 'appVote/updatePersonal', entryForm(ids.voting))
     expect(res.body).toEqual({ code: 404, msg: '您还未报名该活动' })

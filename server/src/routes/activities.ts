@@ -12,7 +12,6 @@ import {
 } from '../domain/activities.js'
 import { ok } from '../errors.js'
 import { routes } from './define.js'
-import { originOf } from './origin.js'
 
 /** Staff activities: sign-up and voting. */
 export const activitiesRoutes = routes({
@@ -26,12 +25,13 @@ export const activitiesRoutes = routes({
   },
   'appVote/getInfo': async (_params, { db, member }) => ok(await memberInfo(db, member)),
   'appVote/isParticipateIn': async ({ id }, { db, member }) => ok(await ownEntryRecord(db, member, id)),
-  'appVote/signUp': async (form, { db, settings, member, req }) => {
-    await signUp(db, settings, member, originOf(req), form, Date.now())
+  // file addresses under our public address are ours; a host named by the request is not
+  'appVote/signUp': async (form, { db, settings, member }) => {
+    await signUp(db, settings, member, settings.publicUrl, form, Date.now())
     return ok(null, '报名成功')
   },
-  'appVote/updatePersonal': async (form, { db, settings, member, req }) => {
-    await updatePersonal(db, settings, member, originOf(req), form, Date.now())
+  'appVote/updatePersonal': async (form, { db, settings, member }) => {
+    await updatePersonal(db, settings, member, settings.publicUrl, form, Date.now())
     return ok(null, '修改成功')
   },
   'appVote/personalDetails': async ({ id, joinId }, { db, member }) => ok(await entryDetails(db, member, id, joinId, Date.now())),
