@@ -26,7 +26,7 @@ import type { Settings } from '../settings.js'
 import { parseId } from './ids.js'
 import { isMobileNumber } from './mobile.js'
 import { phaseAt, type Phase } from './schedule.js'
-import { storedPicture } from './storedFiles.js'
+import { ownAddress } from './ownFiles.js'
 import { formatTime } from './time.js'
 
 /** 4 before voting, 2 while it runs, 3 once it has ended. */
@@ -191,11 +191,11 @@ function checkEntry(settings: Settings, origin: string, f: EntryForm): EntryFiel
   if (!isMobileNumber(f.mobile)) refuse('手机号不正确')
   if (f.cover === '') refuse('请上传封面')
   if (f.cover.includes(',')) refuse('封面只能上传一张')
-  const cover = storedPicture(settings, origin, f.cover) ?? refuse('封面无效，请重新上传')
+  const cover = ownAddress(settings, origin, f.cover, 'picture') ?? refuse('封面无效，请重新上传')
   const pictures = picturesOf(f.images)
   if (pictures.length === 0) refuse('请上传图片')
   if (pictures.length > MAX_PICTURES) refuse(`图片最多上传${MAX_PICTURES}张`)
-  const images = pictures.map((url) => storedPicture(settings, origin, url) ?? refuse('图片无效，请重新上传'))
+  const images = pictures.map((url) => ownAddress(settings, origin, url, 'picture') ?? refuse('图片无效，请重新上传'))
   if (f.context.trim() === '') refuse('请输入作品文案')
   return { realName, mobile: f.mobile, cover, images: images.join(','), context: f.context }
 }

@@ -6,7 +6,7 @@ import { isCandidate, subDepartmentName } from '../db/departments.js'
 import { isResidentIdNumber } from './idCard.js'
 import { parseId } from './ids.js'
 import { isMobileNumber } from './mobile.js'
-import { storedNameOf, storedPicture } from './storedFiles.js'
+import { ownAddress, storedNameOf } from './ownFiles.js'
 
 export type Submission = ParamsOf<Api['pass/submitPass']>
 
@@ -76,8 +76,7 @@ export async function checkSubmission(db: Db, settings: Settings, origin: string
   const chosen = await Promise.all(approverIds.map((id) => isCandidate(db, s.targetDepartmentCode, id)))
   if (!chosen.every(Boolean)) refuse('审批人不属于所选审批部门')
   if (pictures.length > MAX_PICTURES) refuse(`物品图片最多${MAX_PICTURES}张`)
-  // kept as our own addresses: a host named by the request never gets into the record
-  const storedPictures = pictures.map((url) => storedPicture(settings, origin, url) ?? refuse('物品图片无效，请重新上传'))
+  const storedPictures = pictures.map((url) => ownAddress(settings, origin, url, 'picture') ?? refuse('物品图片无效，请重新上传'))
   const uploadFile = s.uploadFile.map(({ name, url }) => {
     const stored = storedNameOf(settings, origin, url) ?? refuse('附件无效，请重新上传')
     return { name, url: `/fs/${stored}` }
