@@ -185,17 +185,18 @@ export async function vote(
 export type EntryForm = ParamsOf<Api['appVote/signUp']>
 
 /** The form's checks in its order, then what only the service knows: the pictures are files of our store. */
-function checkEntry(settings: Settings, origin: string, f: EntryForm): EntryFields {
+async function checkEntry(settings: Settings, origin: string, f: EntryForm): Promise<EntryFields> {
   const realName = f.realName.trim()
   if (realName === '') refuse('请输入姓名')
   if (!isMobileNumber(f.mobile)) refuse('手机号不正确')
   if (f.cover === '') refuse('请上传封面')
   if (f.cover.includes(',')) refuse('封面只能上传一张')
-  const cover = ownAddress(settings, origin, f.cover, 'picture') ?? refuse('封面无效，请重新上传')
+  const cover = (await ownAddress(settings, origin, f.cover, 'picture')) ?? refuse('封面无效，请重新上传')
   const pictures = picturesOf(f.images)
   if (pictures.length === 0) refuse('请上传图片')
   if (pictures.length > MAX_PICTURES) refuse(`图片最多上传${MAX_PICTURES}张`)
-  const images = pictures.map((url) => ownAddress(settings, origin, url, 'picture') ?? refuse('图片无效，请重新上传'))
+  const images: string[] = []
+  for (const url of pictures) images.push((await ownAddress(settings, origin, url, 'picture')) ?? refuse('图片无效，请重新上传'))
   if (f.context.trim() === '') refuse('请输入作品文案')
   return { realName, mobile: f.mobile, cover, images: images.join(','), context: f.context }
 }
@@ -208,13 +209,13 @@ async function openActivity(db: Db, id: number | string, now: number, ended: str
 
 export async function signUp(db: Db, settings: Settings, member: SessionMember, origin: string, f: EntryForm, now: number): Promise<void> {
   const a = await openActivity(db, f.voteId, now, '活动已结束，不能报名')
-  const fields = checkEntry(settings, origin, f)
+  const fields = await checkEntry(settings, origin, f)
   const id = await insertEntry(db, { ...fields, activityId: a.id, memberId: member.id, createTime: now })
   if (id === null) refuse('您已报名该活动，请勿重复报名', 409)
 }
 
 export async function updatePersonal(db: Db, settings: Settings, member: SessionMember, origin: string, f: EntryForm, now: number): Promise<void> {
   const a = await openActivity(db, f.voteId, now, '活动已结束，不能修改')
-  const fields = checkEntry(settings, origin, f)
+  const fields = await checkEntry(settings, origin, f)
   if (!(await updateEntry(db, a.id, member.id, fields, now))) refuse('您还未报名该活动', 404)
 }
