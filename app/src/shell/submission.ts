@@ -8,7 +8,7 @@ import { back, onUnload } from './navigation'
 import { HttpError } from './http'
 
 export interface SubmissionOptions<T> {
-  /** the success toast's text; without it no toast shows */
+  /** the success toast's text; without it there is none */
   done?: string
   /** ms between success and going back; without it the screen stays */
   backAfter?: number
