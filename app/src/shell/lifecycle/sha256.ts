@@ -57,9 +57,8 @@ export function sha256Bytes(input: Uint8Array): Uint8Array {
 const hex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
 
 /** Lower-case hex SHA-256 of `data`. */
-export async function sha256Hex(data: ArrayBuffer | Uint8Array): Promise<string> {
-  const bytes = data instanceof Uint8Array ? data : new Uint8Array(data)
+export async function sha256Hex(data: ArrayBuffer): Promise<string> {
   const subtle = globalThis.crypto?.subtle
-  if (subtle) return hex(new Uint8Array(await subtle.digest('SHA-256', bytes)))
-  return hex(sha256Bytes(bytes))
+  if (subtle) return hex(new Uint8Array(await subtle.digest('SHA-256', data)))
+  return hex(sha256Bytes(new Uint8Array(data)))
 }
