@@ -4,8 +4,9 @@ import { Type as T, type TLiteral, type TUnion } from 'typebox'
 export const Id = T.Union([T.Integer({ minimum: 0 }), T.String({ minLength: 1, maxLength: 64 })])
 export const Code = T.Union([T.Integer(), T.String({ maxLength: 16 })])
 export const None = T.Object({})
+/** Paging of every list call; the bounds keep the row offset far from any integer limit. */
 export const PageParams = {
-  pageNum: T.Integer({ minimum: 1 }),
+  pageNum: T.Integer({ minimum: 1, maximum: 100_000 }),
   pageSize: T.Integer({ minimum: 1, maximum: 100 }),
 }
 export const Text = (max = 500) => T.String({ maxLength: max })

@@ -159,6 +159,10 @@ describe('parameter schemas', () => {
     ['app/userUpdate', { password: 'New12345' }, 'a password change without the old password'],
     ['appNews/getNewsById', { id: '' }, 'an empty id'],
     ['appVote/listMessage', { pageNum: 1, pageSize: 1000 }, 'a page larger than 100'],
+    ['pass/submitList', { pageNum: 922337203685477581, pageSize: 10, status: 0 }, 'a page number whose offset overflows'],
+    ['pass/examineList', { pageNum: 1e308, pageSize: 10 }, 'a page number beyond any integer'],
+    ['testPaper/findAlll', { current: 100_001, size: 10, title: '' }, 'a page number above 100000 by another name'],
+    ['yuyueConfig/selectOrderByMemberInfo', { pageNumber: 100_001, pageSize: 10, status: 0 }, 'a page number above 100000'],
   ] as [ApiKey, unknown, string][])('%s refuses %j (%s)', (key, params) => {
     expect(Value.Check(api[key].params, params)).toBe(false)
   })

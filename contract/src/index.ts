@@ -26,6 +26,7 @@ export * from './records/weiBao.js'
 export * from './records/yuyueConfig.js'
 export * from './config.js'
 export * from './screens.js'
+export * from './lookup.js'
 export type { AppVersion, ReleaseManifest } from './families/laboratory.js'
 
 /**

@@ -1,4 +1,4 @@
-import type { ApprovalStep, Page, PassAttachment, PassRecord } from '@vellmora/contract'
+import { lookup, type ApprovalStep, type Page, type PassAttachment, type PassRecord } from '@vellmora/contract'
 import { randomBytes } from 'node:crypto'
 import QRCode from 'qrcode'
 import type { Db } from '../db/index.js'
@@ -226,7 +226,7 @@ const submittedFilters: Record<string, string> = {
 }
 
 export function submittedPasses(db: Db, memberId: number, status: number | string, pageNum: number, pageSize: number): Page<PassRecord> {
-  const where = submittedFilters[String(status)] ?? refuse('状态参数不正确')
+  const where = lookup(submittedFilters, status) ?? refuse('状态参数不正确')
   return page(db, where, [memberId], pageNum, pageSize, memberId)
 }
 
