@@ -7,6 +7,8 @@ export interface Settings {
   host: string
   port: number
   dataDir: string
+  /** `postgres://…` of a PostgreSQL database; empty: the embedded database under `dataDir` */
+  databaseUrl: string
   /** password of every seeded demo account */
   demoPassword: string
   /** how long a login token stays valid */
@@ -31,6 +33,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: env.HOST || '127.0.0.1',
     port: Number(env.PORT || 8080),
     dataDir: path.resolve(env.DATA_DIR || path.join(root, 'data')),
+    databaseUrl: env.DATABASE_URL || '',
     demoPassword: env.DEMO_PASSWORD || 'Vellmora2026',
     tokenTtlMs: Number(env.TOKEN_TTL_HOURS || 24 * 30) * HOUR,
     pathCode: env.PATH_CODE || 'vellmora-app',
