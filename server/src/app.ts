@@ -7,6 +7,7 @@ import type { Db } from './db/index.js'
 import type { Settings } from './settings.js'
 import { registerEnvelope } from './plugins/envelope.js'
 import { registerFiles } from './plugins/files.js'
+import { PUSH_PATH, registerPush } from './plugins/push.js'
 import { registerUpload } from './plugins/upload.js'
 import { registerRoutes } from './routes/index.js'
 
@@ -21,6 +22,8 @@ export async function buildApp({ db, settings, logger = false }: BuildOptions): 
   const app = Fastify({
     logger: logger ? { level: 'info', redact: ['req.headers.token'] } : false,
     bodyLimit: 1024 * 1024,
+    // push streams never go idle: closing the service ends them, and their devices reconnect
+    forceCloseConnections: true,
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true } },
   })
   registerEnvelope(app)
@@ -34,12 +37,13 @@ export async function buildApp({ db, settings, logger = false }: BuildOptions): 
       emptyImage: `${origin}/static/image/empty.png`,
       privacy: { agreement: `${origin}/static/privacy/agreement.html`, policy: `${origin}/static/privacy/policy.html` },
       passLatestStart: settings.passLatestStart,
-      push: `${origin}/push`,
+      push: `${origin}${PUSH_PATH}`,
     }
   }
   app.get('/app-config.json', async (req) => configFor(req))
 
   await registerRoutes(app, { db, settings })
+  await registerPush(app, db, settings)
   await registerFiles(app, settings)
   await registerUpload(app, settings)
 

@@ -13,15 +13,7 @@ const notServedYet: string[] = [
   'app/userUpdate',
   'app/resetPassword',
   // news, notices and the lifecycle of the app
-  'systemApp/{id}',
-  'appNews/getNewsAll',
-  'appNews/getNewsById',
-  'appNews/getVideoAll',
-  'appNews/getVideoById',
   'laboratory/version',
-  // work messages
-  'appVote/listMessage',
-  'appVote/isRead',
   // visitors
   'yuyueConfig/selectOrderByMemberInfo',
   'yuyueConfig/getOrderExamineById',
