@@ -23,6 +23,12 @@ export interface Settings {
   appDir: string | null
   /** our artwork and documents, served at /static/ */
   staticDir: string
+  /**
+   * The address members use ("https://site.example" or with a path), without a
+   * trailing "/"; the empty text when unset, and every address we hand out is
+   * then origin-relative ("/api/"). Never taken from a request.
+   */
+  publicUrl: string
 }
 
 const HOUR = 3600_000
@@ -41,7 +47,22 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     passLatestStart: env.PASS_LATEST_START ? Number(env.PASS_LATEST_START) : null,
     appDir: path.join(root, 'app/dist'),
     staticDir: path.join(root, 'app/src/static'),
+    publicUrl: publicUrlOf(env.PUBLIC_URL),
   }
+}
+
+function publicUrlOf(text: string | undefined): string {
+  if (!text) return ''
+  let url: URL
+  try {
+    url = new URL(text)
+  } catch {
+    throw new Error(`PUBLIC_URL is not an address: ${text}`)
+  }
+  if (!/^https?:$/.test(url.protocol) || url.search || url.hash || url.username) {
+    throw new Error(`PUBLIC_URL must be a plain http(s) address such as https://site.example: ${text}`)
+  }
+  return (url.origin + url.pathname).replace(/\/+$/, '')
 }
 
 /** Settings for tests: no built app; files go to a fresh temp folder unless `dataDir` is given. */

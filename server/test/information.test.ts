@@ -67,7 +67,7 @@ describe('news and videos', () => {
 
   it('reads a notice by the id in its path', async () => {
     const [notice] = (await site.call(null, 'systemApp/listMsg')).body.rows
-    const { body } = await site.call('10001', 'systemApp/{id}', { id: notice!.id })
+    const { body } = await site.call('10001', 'systemApp/{id}', { id: String(notice!.id) })
     expect(body.data).toEqual({ id: notice!.id, title: notice!.title, createTime: notice!.createTime, context: expect.any(String) })
     expect((await site.call('10001', 'systemApp/{id}', { id: 'x1' })).body).toEqual({ code: 404, msg: '该通知不存在或已撤下' })
   })
