@@ -14,10 +14,6 @@ const notServedYet: string[] = [
   'app/resetPassword',
   // news, notices and the lifecycle of the app
   'laboratory/version',
-  // visitors
-  'yuyueConfig/selectOrderByMemberInfo',
-  'yuyueConfig/getOrderExamineById',
-  'yuyueConfig/updateOrderExamine',
   // maintenance
   'pass/getMemberByDepartment',
   'weiBaoOrder/add',
