@@ -5,6 +5,7 @@ import { registerCompression, registerDelivery, readPage } from './plugins/deliv
 import { registerEnvelope } from './plugins/envelope.js'
 import { registerFiles } from './plugins/files.js'
 import { registerPush } from './plugins/push.js'
+import { registerRelease } from './plugins/release.js'
 import { registerUpload } from './plugins/upload.js'
 import { registerRoutes } from './routes/index.js'
 import { registerSecurity } from './plugins/security.js'
@@ -35,6 +36,7 @@ export async function buildApp({ db, settings, logger = false }: BuildOptions): 
   await registerFiles(app, settings)
   await registerUpload(app, settings)
 
+  await registerRelease(app, settings)
   await registerDelivery(app, settings, page)
   return app
 }

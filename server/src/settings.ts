@@ -29,6 +29,10 @@ export interface Settings {
    * then origin-relative ("/api/"). Never taken from a request.
    */
   publicUrl: string
+  /** the web release offered as an update (its files and `release.json`), served at /release/; the served app by default */
+  releaseDir: string | null
+  /** packages offered to native shells, by platform name: `RELEASE_ANDROID="1.0.20 https://…/app.apk <sha256>"` */
+  nativeReleases: Record<string, { version: string; url: string; sha256: string }>
 }
 
 const HOUR = 3600_000
@@ -48,7 +52,23 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appDir: path.join(root, 'app/dist'),
     staticDir: path.join(root, 'app/src/static'),
     publicUrl: publicUrlOf(env.PUBLIC_URL),
+    releaseDir: env.RELEASE_DIR ? path.resolve(env.RELEASE_DIR) : path.join(root, 'app/dist'),
+    nativeReleases: nativeReleasesOf(env),
   }
+}
+
+function nativeReleasesOf(env: NodeJS.ProcessEnv): Settings['nativeReleases'] {
+  const out: Settings['nativeReleases'] = {}
+  for (const platform of ['android', 'ios']) {
+    const text = env[`RELEASE_${platform.toUpperCase()}`]
+    if (!text) continue
+    const [version, url, sha256, ...rest] = text.trim().split(/\s+/)
+    if (!version || !url || !/^[0-9a-f]{64}$/i.test(sha256 ?? '') || rest.length || !/^https?:\/\//.test(url)) {
+      throw new Error(`RELEASE_${platform.toUpperCase()} must be "version address sha256": ${text}`)
+    }
+    out[platform] = { version, url, sha256: sha256!.toLowerCase() }
+  }
+  return out
 }
 
 function publicUrlOf(text: string | undefined): string {
@@ -68,5 +88,5 @@ function publicUrlOf(text: string | undefined): string {
 /** Settings for tests: no built app; files go to a fresh temp folder unless `dataDir` is given. */
 export function testSettings(over: Partial<Settings> = {}): Settings {
   const dataDir = over.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'vellmora-test-'))
-  return { ...readSettings({}), appDir: null, ...over, dataDir }
+  return { ...readSettings({}), appDir: null, releaseDir: null, ...over, dataDir }
 }

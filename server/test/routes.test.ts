@@ -12,8 +12,6 @@ const notServedYet: string[] = [
   'app/byId',
   'app/userUpdate',
   'app/resetPassword',
-  // news, notices and the lifecycle of the app
-  'laboratory/version',
   // maintenance
   'pass/getMemberByDepartment',
   'weiBaoOrder/add',

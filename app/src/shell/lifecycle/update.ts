@@ -2,7 +2,7 @@
 // the newest release and the digest of its manifest; the release is
 // downloaded, checked file by file and only then installed.
 import type { AppVersion, Envelope } from '@vellmora/contract'
-import { downloadRelease, type Release } from './release'
+import type { Release } from './release'
 import { isNewer } from './version'
 
 export const DOWNLOADING = '下载更新文件...'
@@ -62,6 +62,8 @@ export async function checkVersion(deps: UpdateDeps): Promise<void> {
 
 async function update(offer: AppVersion, { origin, running, ui, installer, fetcher = fetch }: UpdateDeps): Promise<void> {
   ui.wait(DOWNLOADING)
+  // the download and its checks load only when there is something to update to
+  const { downloadRelease } = await import('./release')
   const got = await downloadRelease(offer.url, offer.sha256, origin, fetcher)
   ui.close()
   if (!got.ok) {
