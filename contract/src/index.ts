@@ -27,6 +27,7 @@ export * from './records/yuyueConfig.js'
 export * from './config.js'
 export * from './screens.js'
 export * from './lookup.js'
+export * from './password.js'
 export type { AppVersion, ReleaseManifest } from './families/laboratory.js'
 
 /**

@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { Db } from './db/index.js'
+import { fileStore } from './fileStore.js'
 import type { Settings } from './settings.js'
 import { registerCompression, registerDelivery, readPage } from './plugins/delivery.js'
 import { registerEnvelope } from './plugins/envelope.js'
@@ -23,6 +24,7 @@ export async function buildApp({ db, settings, logger = false }: BuildOptions): 
     bodyLimit: 1024 * 1024,
     // push streams never go idle: closing the service ends them, and their devices reconnect
     forceCloseConnections: true,
+    trustProxy: settings.trustProxy,
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true } },
   })
   registerEnvelope(app)
@@ -31,10 +33,11 @@ export async function buildApp({ db, settings, logger = false }: BuildOptions): 
   await registerSecurity(app, settings, page?.scriptHashes ?? [])
   await registerCompression(app)
 
+  const files = fileStore(settings)
   await registerRoutes(app, { db, settings })
   await registerPush(app, db, settings)
-  await registerFiles(app, settings)
-  await registerUpload(app, settings)
+  await registerFiles(app, files)
+  await registerUpload(app, settings, files)
 
   await registerRelease(app, settings)
   await registerDelivery(app, settings, page)

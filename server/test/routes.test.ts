@@ -7,23 +7,6 @@ import { routeTable } from '../src/routes/index.js'
  * call deletes its line here; the list ends empty.
  */
 const notServedYet: string[] = [
-  // accounts
-  'app/activationAccount',
-  'app/byId',
-  'app/userUpdate',
-  'app/resetPassword',
-  // maintenance
-  'pass/getMemberByDepartment',
-  'weiBaoOrder/add',
-  'weiBaoOrder/getOrders',
-  'weiBaoOrder/getOrderDetail',
-  'weiBaoOrder/assignOrder',
-  'weiBaoOrder/isAcceptTask',
-  'weiBaoOrder/saveSubmit',
-  'weiBaoOrder/submitDownTask',
-  'weiBaoOrder/examineSubmitDownTask',
-  'weiBaoProblem/getList',
-  'weiBaoArea/getList',
   // lodging
   'familyRoom/roomList',
   'familyType/familyQuery',
@@ -42,23 +25,7 @@ const notServedYet: string[] = [
   'guesthouseOrder/cancelOrder',
   'guesthouseOrder/guesthouseAudits',
   // activities
-  'appVote/list',
-  'appVote/eventDetails',
-  'appVote/joinList',
-  'appVote/individualVoting',
-  'appVote/getInfo',
-  'appVote/isParticipateIn',
-  'appVote/signUp',
-  'appVote/updatePersonal',
-  'appVote/personalDetails',
-  'appVote/viewsEvery',
   // exams
-  'testPaper/findAlll',
-  'testPaper/findById',
-  'testPaper/submitAnswer',
-  'testPaper/getByMyId',
-  'testPaper/myList',
-  'testPaper/findByIdQuestion',
 ]
 
 describe('the route table', () => {

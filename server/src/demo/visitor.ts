@@ -10,6 +10,7 @@ import { openSiteDb } from '../db/open.js'
 import { demoVisitors, visitAt } from '../db/seed/040_visitors.js'
 import { addReservation } from '../domain/visitors.js'
 import { formatTime } from '../domain/time.js'
+import { fileStore } from '../fileStore.js'
 import { storeFile } from '../plugins/files.js'
 import { readSettings } from '../settings.js'
 
@@ -27,10 +28,12 @@ const reasons = ['现场核对设备安装位置。', '参加季度安全检查�
 try {
   const targetMemberId = (await memberIdsByNumber(db, [number])).get(number)
   if (targetMemberId === undefined) throw new Error(`no member with the personnel number ${number}`)
-  const visitors = pick(demoVisitors, 1 + Math.floor(Math.random() * 3)).map(({ picture, ...v }) => ({
-    ...v,
-    visitorImg: picture ? `/fs/${storeFile(settings, fs.readFileSync(path.join(assets, picture)), path.extname(picture))}` : '',
-  }))
+  const files = fileStore(settings)
+  const visitors = []
+  for (const { picture, ...v } of pick(demoVisitors, 1 + Math.floor(Math.random() * 3))) {
+    const stored = picture ? await storeFile(files, fs.readFileSync(path.join(assets, picture)), path.extname(picture)) : ''
+    visitors.push({ ...v, visitorImg: stored && `/fs/${stored}` })
+  }
   const visitorTime = visitAt(Date.now(), 1 + Math.floor(Math.random() * 3), 9 + Math.floor(Math.random() * 7))
   const { orderNumber } = await addReservation(db, {
     targetMemberId,
