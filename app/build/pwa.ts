@@ -31,7 +31,7 @@ function manifestOf(icon: (file: string) => string) {
 }
 
 /** The files the page asks for itself: its scripts, styles, preloads and icons. */
-const referencedBy = (html: string) => [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+)"/g)].map((m) => m[1]!)
+const referencedBy = (html: string) => [...html.matchAll(/(?:src|href)="\.?(\/assets\/[^"]+)"/g)].map((m) => m[1]!)
 
 /** Bundles the worker (src/worker/sw.ts) into one classic script with its build list written in. */
 async function workerCode(list: BuildList): Promise<string> {
