@@ -39,6 +39,7 @@ describe('the API document', () => {
       expect(documented.sort(), key).toEqual(names)
       expect(op.security, key).toEqual(auth ? [{ token: [] }] : [])
       expect(op.tags, key).toEqual([key.split('/')[0]])
+      if (key.endsWith('{id}')) expect(op.parameters, key).toContainEqual(expect.objectContaining({ in: 'path', name: 'id', required: true }))
     }
   })
 

@@ -21,9 +21,9 @@ const Envelope = {
 }
 const reply = (description: string) => ({ description, content: { 'application/json': { schema: { $ref: '#/components/schemas/Envelope' } } } })
 
-/** The contract key of an API address: "/api/systemApp/{id}" is "systemApp/{id}". */
+/** The contract key of an API route: "/api/systemApp/:id" is "systemApp/{id}". */
 const keyOf = (url: string): ApiKey | undefined => {
-  const key = url.replace(/^\/api\//, '')
+  const key = url.replace(/^\/api\//, '').replace(/:id$/, '{id}')
   return url.startsWith('/api/') && Object.hasOwn(api, key) ? (key as ApiKey) : undefined
 }
 
