@@ -4,6 +4,7 @@ import AppShell from './shell/AppShell.vue'
 import { loadConfig } from './shell/config'
 import { bindHistory } from './shell/navigation/history'
 import { bundleScreen } from './shell/navigation/catalogue'
+import './overlays'
 import Home from './pages/index/index.vue'
 
 // the home tab lies beneath every start: it comes with the app and draws with the shell

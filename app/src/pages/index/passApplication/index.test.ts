@@ -57,7 +57,8 @@ const requests = (path: string) => vi.mocked(http).mock.calls.filter((c) => c[0]
 /** Taps a picker row, taps the given options column by column, confirms. */
 async function pick(w: VueWrapper, label: string, popup: string, ...options: string[]) {
   await row(w, label)!.trigger('click')
-  const sheet = w.get(popup)
+  // every choice row has its own sheet; the open one holds a picker
+  const sheet = w.findAll(popup).find((s) => s.find('.van-picker').exists())!
   for (const text of options) {
     await sheet.findAll('.van-picker-column__item').find((li) => li.text() === text)!.trigger('click')
     await flushPromises()
