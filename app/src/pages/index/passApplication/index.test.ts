@@ -7,10 +7,11 @@ import { getUserInfo, saveSession } from '@/shell/session'
 import { successToast, toast } from '@/platform/feedback'
 import { openAttachment } from '@/platform/document'
 import { mountScreen } from '@/test/screen'
+import { ok, service } from '@/test/service'
 import DocumentPicker from '@/components/form/DocumentPicker.vue'
 import Form from './index.vue'
 
-vi.mock('@/shell/http', () => ({ http: vi.fn() }))
+vi.mock('@/shell/http', () => import('@/test/service'))
 vi.mock('@/platform/feedback')
 vi.mock('@/platform/document', () => ({ openAttachment: vi.fn() }))
 
@@ -40,13 +41,11 @@ const departments = [
 
 /** Approvers by department code; searches answer with `found`. */
 function serve(approvers: Record<string, { id: number; realName: string }[]>, found: { id: number; realName: string }[] = []) {
-  vi.mocked(http).mockImplementation(async (path, params) => {
-    const p = params as Record<string, string>
-    if (path === 'pass/getDepartment') return { code: 200, msg: '', data: departments } as never
-    if (path === 'pass/getPassBusiness') return { code: 200, msg: '', data: approvers[p.code!] ?? [] } as never
-    if (path === 'pass/getMembersByName') return { code: 200, msg: '', data: found } as never
-    return { code: 200, msg: '', data: null } as never
-  })
+  service
+    .on('pass/getDepartment', ok(departments))
+    .on('pass/getPassBusiness', ({ code }) => ok(approvers[code] ?? []))
+    .on('pass/getMembersByName', ok(found))
+    .on('pass/submitPass', ok(null))
 }
 
 type W = VueWrapper | DOMWrapper<Element>
@@ -84,7 +83,8 @@ const submit = (w: VueWrapper) => w.get('.submit').trigger('click')
 beforeEach(() => {
   localStorage.clear()
   saveSession('tok-1', member)
-  vi.mocked(http).mockReset()
+  service.reset()
+  vi.mocked(http).mockClear()
   vi.mocked(toast).mockReset()
   vi.mocked(successToast).mockReset()
   config.passLatestStart = null
@@ -246,6 +246,23 @@ describe('pass application form', () => {
     expect(nav.calls).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
     expect(nav.calls).toEqual(['back 1'])
+  })
+
+  it('files once however often "提 交" is pressed, and stays when closed by hand before going back', async () => {
+    serve({ A11: [{ id: 21, realName: '王强' }] })
+    const screen = await mountScreen(Form, { path: PATH })
+    await fillUpToApprovers(screen.wrapper)
+    await row(screen.wrapper, '审批人')!.trigger('click')
+    await screen.wrapper.get('.candidate .van-checkbox__icon').trigger('click')
+    vi.useFakeTimers()
+    await submit(screen.wrapper)
+    await submit(screen.wrapper)
+    await flushPromises()
+    await submit(screen.wrapper)
+    expect(requests('pass/submitPass')).toHaveLength(1)
+    await screen.unload()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(screen.nav.calls).toEqual([])
   })
 
   it('sends nothing while a picture is still uploading', async () => {
