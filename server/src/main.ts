@@ -18,11 +18,15 @@ console.log(settings.databaseUrl ? 'Data: PostgreSQL (DATABASE_URL)' : `Data: ${
 console.log('Demo accounts (password from DEMO_PASSWORD, default "Vellmora2026"):')
 for (const a of demoAccounts) console.log(`  ${a.number}  ${a.realName}  ${a.role}`)
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    void app.close().then(async () => {
-      await db.destroy()
-      process.exit(0)
-    })
+let stopping = false
+const stop = () => {
+  if (stopping) return
+  stopping = true
+  void app.close().then(async () => {
+    await db.destroy()
+    process.exit(0)
   })
 }
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, stop)
+// run by `npm start`: our stdin is the supervisor's lifeline, closed when it ends in any way
+if (process.env.END_WITH_STDIN === '1') process.stdin.on('close', stop).resume()

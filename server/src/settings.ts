@@ -23,6 +23,19 @@ export interface Settings {
   appDir: string | null
   /** our artwork and documents, served at /static/ */
   staticDir: string
+  /**
+   * The address members use ("https://site.example" or with a path), without a
+   * trailing "/"; the empty text when unset, and every address we hand out is
+   * then origin-relative ("/api/"). Never taken from a request.
+   */
+  publicUrl: string
+  /**
+   * The proxies in front of us whose X-Forwarded-For we believe, as Fastify's
+   * `trustProxy` takes them (addresses or networks, comma-separated); false:
+   * the client is whoever connects. Never "any": a client could then name any
+   * address and escape its sign-in budget.
+   */
+  trustProxy: string | false
 }
 
 const HOUR = 3600_000
@@ -41,7 +54,31 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     passLatestStart: env.PASS_LATEST_START ? Number(env.PASS_LATEST_START) : null,
     appDir: path.join(root, 'app/dist'),
     staticDir: path.join(root, 'app/src/static'),
+    publicUrl: publicUrlOf(env.PUBLIC_URL),
+    trustProxy: trustProxyOf(env.TRUST_PROXY),
   }
+}
+
+function trustProxyOf(text: string | undefined): string | false {
+  if (!text) return false
+  if (!/^[\w.:/,\s]+$/.test(text) || /^(true|\d+)$/.test(text.trim())) {
+    throw new Error(`TRUST_PROXY names the proxies in front of us (e.g. 127.0.0.1 or 10.0.0.0/8): ${text}`)
+  }
+  return text
+}
+
+function publicUrlOf(text: string | undefined): string {
+  if (!text) return ''
+  let url: URL
+  try {
+    url = new URL(text)
+  } catch {
+    throw new Error(`PUBLIC_URL is not an address: ${text}`)
+  }
+  if (!/^https?:$/.test(url.protocol) || url.search || url.hash || url.username) {
+    throw new Error(`PUBLIC_URL must be a plain http(s) address such as https://site.example: ${text}`)
+  }
+  return (url.origin + url.pathname).replace(/\/+$/, '')
 }
 
 /** Settings for tests: no built app; files go to a fresh temp folder unless `dataDir` is given. */

@@ -9,8 +9,10 @@ const token: Record<string, string> = {}
 const memberId: Record<string, number> = {}
 let picture: string
 
+const PUBLIC_URL = 'https://vellmora.example'
+
 beforeAll(async () => {
-  site = await startSite()
+  site = await startSite({ publicUrl: PUBLIC_URL })
   // 10001 applicant, 10002 and 10006 approvers of 调度中心, 10003 guard, 10007 someone else
   for (const number of ['10001', '10002', '10003', '10006', '10007']) {
     token[number] = await tokenOf(site, number)
@@ -225,6 +227,8 @@ describe('pass/submitPass checks', () => {
     ['a path out of the store', { visitorGoodsImg: '/fs/../vellmora.db' }, '物品图片无效，请重新上传'],
     ['ten pictures', () => ({ visitorGoodsImg: Array(10).fill(picture).join(',') }), '物品图片最多9张'],
     ['a document from elsewhere', { uploadFile: [{ name: 'a.pdf', url: 'http://evil.example/fs/a.pdf' }] }, '附件无效，请重新上传'],
+    // inject names the host "localhost:80": a request's Host makes no address ours
+    ['a stored picture under the host the request named', () => ({ visitorGoodsImg: `http://localhost:80${picture}` }), '物品图片无效，请重新上传'],
   ])('refuses %s and stores nothing', async (_label, over, msg) => {
     const stored = async () => [await count('SELECT COUNT(*) AS n FROM pass_records'), await count('SELECT COUNT(*) AS n FROM work_messages')]
     const before = await stored()
@@ -233,7 +237,7 @@ describe('pass/submitPass checks', () => {
     expect(await stored()).toEqual(before)
   })
 
-  it('accepts the 15-digit ID form, an individual without vehicle or pictures, and addresses with our origin', async () => {
+  it('accepts the 15-digit ID form, an individual without vehicle or pictures, and addresses under our public address', async () => {
     const document = await uploaded(site, Buffer.from('%PDF-1.4\n' + 'x'.repeat(80)), 'list.pdf')
     const id = await submit({
       idCard: '110101900307123',
@@ -242,8 +246,8 @@ describe('pass/submitPass checks', () => {
       haveCar: '0',
       carType: '',
       visitorLicensePlate: '',
-      visitorGoodsImg: `http://localhost:80${picture}`,
-      uploadFile: [{ name: 'list.pdf', url: `http://localhost:80/fs/${document}` }],
+      visitorGoodsImg: `${PUBLIC_URL}${picture}`,
+      uploadFile: [{ name: 'list.pdf', url: `${PUBLIC_URL}/fs/${document}` }],
       targetDepartmentName: '别的名字',
       memberIdList: [String(memberId['10006'])],
     })
@@ -252,7 +256,7 @@ describe('pass/submitPass checks', () => {
       haveCar: 0,
       carType: '',
       targetDepartmentName: '调度中心',
-      // the record keeps our own address, whatever host the request named
+      // the record keeps our own origin-relative address
       visitorGoodsImg: picture,
       uploadFile: [{ name: 'list.pdf', url: `/fs/${document}` }],
       idName: ['赵磊'],

@@ -1,20 +1,17 @@
-import type { FastifyRequest } from 'fastify'
 import { departmentTree, passApprovers, searchCandidates } from '../domain/departments.js'
 import { unreadMessageCount } from '../domain/messages.js'
 import { awaitingPasses, examinePass, passForDisplay, passForReview, registerPassage, submitPass, submittedPasses } from '../domain/pass.js'
 import { ok } from '../errors.js'
 import { routes } from './define.js'
 
-/** The origin the app was served from; file addresses under it are ours. */
-const originOf = (req: FastifyRequest) => `${req.protocol}://${req.host}`
-
 export const passRoutes = routes({
   'pass/findCount': async (_params, { db, member }) => ok({ mymessCount: await unreadMessageCount(db, member.id) }),
   'pass/getDepartment': async (_params, { db }) => ok(await departmentTree(db)),
   'pass/getPassBusiness': async ({ code }, { db }) => ok(await passApprovers(db, code)),
   'pass/getMembersByName': async ({ code, name }, { db }) => ok(await searchCandidates(db, code, name)),
-  'pass/submitPass': async (params, { db, settings, member, req }) => {
-    await submitPass(db, settings, member, originOf(req), params)
+  'pass/submitPass': async (params, { db, settings, member }) => {
+    // file addresses under our public address are ours; a host named by the request is not
+    await submitPass(db, settings, member, settings.publicUrl, params)
     return ok(null, '提交成功')
   },
   'pass/submitList': async ({ status, pageNum, pageSize }, { db, member }) =>
