@@ -7,6 +7,10 @@ export interface Settings {
   host: string
   port: number
   dataDir: string
+  /** the file store's folder; several instances share it as a mounted volume */
+  filesDir: string
+  /** service processes on the one port (`WORKERS`: a number, or "auto" for one per core) */
+  workers: number
   /** `postgres://…` of a PostgreSQL database; empty: the embedded database under `dataDir` */
   databaseUrl: string
   /** password of every seeded demo account */
@@ -46,7 +50,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: env.HOST || '127.0.0.1',
     port: Number(env.PORT || 8080),
     dataDir: path.resolve(env.DATA_DIR || path.join(root, 'data')),
+    filesDir: path.resolve(env.FILES_DIR || path.join(env.DATA_DIR || path.join(root, 'data'), 'files')),
     databaseUrl: env.DATABASE_URL || '',
+    workers: workersOf(env.WORKERS),
     demoPassword: env.DEMO_PASSWORD || 'Vellmora2026',
     tokenTtlMs: Number(env.TOKEN_TTL_HOURS || 24 * 30) * HOUR,
     pathCode: env.PATH_CODE || 'vellmora-app',
@@ -57,6 +63,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicUrl: publicUrlOf(env.PUBLIC_URL),
     trustProxy: trustProxyOf(env.TRUST_PROXY),
   }
+}
+
+function workersOf(text: string | undefined): number {
+  if (!text) return 1
+  if (text === 'auto') return os.availableParallelism()
+  const n = Number(text)
+  if (!Number.isInteger(n) || n < 1 || n > 256) throw new Error(`WORKERS must be a number of processes or "auto": ${text}`)
+  return n
 }
 
 function trustProxyOf(text: string | undefined): string | false {
@@ -84,5 +98,5 @@ function publicUrlOf(text: string | undefined): string {
 /** Settings for tests: no built app; files go to a fresh temp folder unless `dataDir` is given. */
 export function testSettings(over: Partial<Settings> = {}): Settings {
   const dataDir = over.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'vellmora-test-'))
-  return { ...readSettings({}), appDir: null, ...over, dataDir }
+  return { ...readSettings({}), appDir: null, filesDir: path.join(dataDir, 'files'), ...over, dataDir }
 }
