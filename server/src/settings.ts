@@ -33,6 +33,8 @@ export interface Settings {
    * then origin-relative ("/api/"). Never taken from a request.
    */
   publicUrl: string
+  /** a text-message provider's bridge that takes `{to, text}` as JSON; empty: texts go to the log and the outbox file */
+  smsWebhookUrl: string
   /**
    * The proxies in front of us whose X-Forwarded-For we believe, as Fastify's
    * `trustProxy` takes them (addresses or networks, comma-separated); false:
@@ -61,6 +63,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appDir: path.join(root, 'app/dist'),
     staticDir: path.join(root, 'app/src/static'),
     publicUrl: publicUrlOf(env.PUBLIC_URL),
+    smsWebhookUrl: webhookOf(env.SMS_WEBHOOK_URL),
     trustProxy: trustProxyOf(env.TRUST_PROXY),
   }
 }
@@ -93,6 +96,12 @@ function publicUrlOf(text: string | undefined): string {
     throw new Error(`PUBLIC_URL must be a plain http(s) address such as https://site.example: ${text}`)
   }
   return (url.origin + url.pathname).replace(/\/+$/, '')
+}
+
+function webhookOf(text: string | undefined): string {
+  if (!text) return ''
+  if (!URL.canParse(text) || !/^https?:$/.test(new URL(text).protocol)) throw new Error(`SMS_WEBHOOK_URL must be an http(s) address: ${text}`)
+  return text
 }
 
 /** Settings for tests: no built app; files go to a fresh temp folder unless `dataDir` is given. */

@@ -7,11 +7,6 @@ import { routeTable } from '../src/routes/index.js'
  * call deletes its line here; the list ends empty.
  */
 const notServedYet: string[] = [
-  // accounts
-  'app/activationAccount',
-  'app/byId',
-  'app/userUpdate',
-  'app/resetPassword',
   // news, notices and the lifecycle of the app
   'systemApp/{id}',
   'appNews/getNewsAll',
