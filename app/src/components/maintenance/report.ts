@@ -1,5 +1,5 @@
 import type { Api, Loose, ParamsOf } from '@vellmora/contract'
-import { isMobile } from '@vellmora/contract/rules'
+import { isMobile } from '@/shell/rules'
 import { defineHandback } from '@/shell/navigation'
 
 export type ReportBody = ParamsOf<Api['weiBaoOrder/add']>

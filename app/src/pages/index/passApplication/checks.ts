@@ -1,5 +1,5 @@
 import type { Api, MemberRecord, ParamsOf, PassAttachment } from '@vellmora/contract'
-import { isMobile, isResidentId } from '@vellmora/contract/rules'
+import { isMobile, isResidentId } from '@/shell/rules'
 
 export type SubmitBody = ParamsOf<Api['pass/submitPass']>
 
