@@ -23,6 +23,8 @@ export interface Settings {
   passValidMs: number
   /** latest selectable pass start, ms since the epoch; null: one year after the form opens */
   passLatestStart: number | null
+  /** votes a member may give one activity entry per day */
+  votesPerDay: number
   /** folder of the built app; absent in service tests */
   appDir: string | null
   /** our artwork and documents, served at /static/ */
@@ -60,6 +62,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     pathCode: env.PATH_CODE || 'vellmora-app',
     passValidMs: Number(env.PASS_VALID_HOURS || 24) * HOUR,
     passLatestStart: env.PASS_LATEST_START ? Number(env.PASS_LATEST_START) : null,
+    votesPerDay: Math.max(1, Math.floor(Number(env.VOTES_PER_DAY || 1)) || 1),
     appDir: path.join(root, 'app/dist'),
     staticDir: path.join(root, 'app/src/static'),
     publicUrl: publicUrlOf(env.PUBLIC_URL),

@@ -39,23 +39,7 @@ const notServedYet: string[] = [
   'guesthouseOrder/cancelOrder',
   'guesthouseOrder/guesthouseAudits',
   // activities
-  'appVote/list',
-  'appVote/eventDetails',
-  'appVote/joinList',
-  'appVote/individualVoting',
-  'appVote/getInfo',
-  'appVote/isParticipateIn',
-  'appVote/signUp',
-  'appVote/updatePersonal',
-  'appVote/personalDetails',
-  'appVote/viewsEvery',
   // exams
-  'testPaper/findAlll',
-  'testPaper/findById',
-  'testPaper/submitAnswer',
-  'testPaper/getByMyId',
-  'testPaper/myList',
-  'testPaper/findByIdQuestion',
 ]
 
 describe('the route table', () => {
