@@ -68,12 +68,12 @@ async function pick(w: VueWrapper, label: string, popup: string, ...options: str
 
 /** Fills every field of a valid "井下" application up to the approver choice. */
 async function fillUpToApprovers(w: VueWrapper) {
-  await pick(w, '请选择类型', '.single-picker', '企业')
+  await pick(w, '请选择类型', '.choice-picker', '企业')
   await w.get('textarea[placeholder="请输入单位信息"]').setValue('星河物流')
   await pick(w, '开始时间', '.time-picker')
   await w.get('textarea[placeholder="请输入物品详细信息"]').setValue('钢管 20 根')
-  await pick(w, '出口选择', '.single-picker', '南门')
-  await pick(w, '车辆类型', '.single-picker', '井下')
+  await pick(w, '出口选择', '.choice-picker', '南门')
+  await pick(w, '车辆类型', '.choice-picker', '井下')
   await w.get('input[placeholder="请输入车牌号"]').setValue('矿A001')
   await pick(w, '审批部门', '.dept-picker', '安保一科')
 }
@@ -133,7 +133,7 @@ describe('pass application form', () => {
   it('types the plate on the plate keyboard for "地面" and in a text field for "井下"', async () => {
     serve({})
     const { wrapper } = await mountScreen(Form, { path: PATH })
-    await pick(wrapper, '车辆类型', '.single-picker', '地面')
+    await pick(wrapper, '车辆类型', '.choice-picker', '地面')
     await row(wrapper, '车牌号')!.trigger('click')
     const keyboard = wrapper.get('.plate-keyboard')
     await keyboard.findAll('.key').find((k) => k.text() === '京')!.trigger('click')
@@ -141,11 +141,11 @@ describe('pass application form', () => {
     expect(row(wrapper, '车牌号')!.find('.value').text()).toBe('京A')
     expect(row(wrapper, '物品图片/物品清单(必备物品清单)')!.find('.star').exists()).toBe(true)
 
-    await pick(wrapper, '车辆类型', '.single-picker', '井下')
+    await pick(wrapper, '车辆类型', '.choice-picker', '井下')
     expect((row(wrapper, '车牌号')!.get('input').element as HTMLInputElement).value).toBe('京A')
     expect(row(wrapper, '物品图片/物品清单(必备物品清单)')!.find('.star').exists()).toBe(false)
 
-    await pick(wrapper, '否有车辆出行', '.single-picker', '否')
+    await pick(wrapper, '否有车辆出行', '.choice-picker', '否')
     expect(row(wrapper, '车辆类型')).toBeUndefined()
     expect(row(wrapper, '车牌号')).toBeUndefined()
   })
@@ -154,13 +154,13 @@ describe('pass application form', () => {
     serve({})
     const { wrapper } = await mountScreen(Form, { path: PATH })
     await wrapper.get('textarea[placeholder="请输入单位信息"]').setValue('星河物流')
-    await pick(wrapper, '请选择类型', '.single-picker', '个人')
+    await pick(wrapper, '请选择类型', '.choice-picker', '个人')
     expect(row(wrapper, '单位信息')).toBeUndefined()
 
     await submit(wrapper)
     expect(toasted()).toEqual(['请选择时间'])
 
-    await pick(wrapper, '请选择类型', '.single-picker', '企业')
+    await pick(wrapper, '请选择类型', '.choice-picker', '企业')
     expect((wrapper.get('textarea[placeholder="请输入单位信息"]').element as HTMLTextAreaElement).value).toBe('星河物流')
   })
 
