@@ -2,6 +2,7 @@ import type { Db } from './index.js'
 import type { Settings } from '../settings.js'
 import { GRANTED, PENDING, passRecordOf, REFUSED, USED } from '../domain/pass.js'
 import { memberIdsByNumber } from './accounts.js'
+import { refreshStatistics } from './dialect.js'
 import { insertPassRecords } from './pass.js'
 
 const decided = [GRANTED, REFUSED, USED]
@@ -54,4 +55,5 @@ export async function seedPassVolume(db: Db, settings: Settings, n: number): Pro
     })
   })
   await insertPassRecords(db, records)
+  await refreshStatistics(db, ['pass_records', 'pass_steps'])
 }
