@@ -1,5 +1,5 @@
 import { runSite } from './cluster.js'
-import { demoAccounts } from './db/seed/index.js'
+import { demoAccounts, pendingAccounts } from './db/seed/index.js'
 import { readSettings } from './settings.js'
 
 // times are shown as the site's wall clock; the site keeps China Standard Time unless told otherwise
@@ -16,5 +16,7 @@ await runSite({
     console.log(settings.databaseUrl ? 'Data: PostgreSQL (DATABASE_URL)' : `Data: ${settings.dataDir}`)
     console.log('Demo accounts (password from DEMO_PASSWORD, default "Vellmora2026"):')
     for (const a of demoAccounts) console.log(`  ${a.number}  ${a.realName}  ${a.role}`)
+    console.log('Not activated yet ("立即注册" in the app; the texted codes land in the data folder\'s sms-outbox.log):')
+    for (const a of pendingAccounts) console.log(`  ${a.number}  ${a.realName}  ${a.mobile}`)
   },
 })

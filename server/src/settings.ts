@@ -23,6 +23,8 @@ export interface Settings {
   passValidMs: number
   /** latest selectable pass start, ms since the epoch; null: one year after the form opens */
   passLatestStart: number | null
+  /** votes a member may give one activity entry per day */
+  votesPerDay: number
   /** folder of the built app; absent in service tests */
   appDir: string | null
   /** our artwork and documents, served at /static/ */
@@ -33,6 +35,8 @@ export interface Settings {
    * then origin-relative ("/api/"). Never taken from a request.
    */
   publicUrl: string
+  /** a text-message provider's bridge that takes `{to, text}` as JSON; empty: texts go to the log and the outbox file */
+  smsWebhookUrl: string
   /**
    * The proxies in front of us whose X-Forwarded-For we believe, as Fastify's
    * `trustProxy` takes them (addresses or networks, comma-separated); false:
@@ -58,9 +62,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     pathCode: env.PATH_CODE || 'vellmora-app',
     passValidMs: Number(env.PASS_VALID_HOURS || 24) * HOUR,
     passLatestStart: env.PASS_LATEST_START ? Number(env.PASS_LATEST_START) : null,
+    votesPerDay: Math.max(1, Math.floor(Number(env.VOTES_PER_DAY || 1)) || 1),
     appDir: path.join(root, 'app/dist'),
     staticDir: path.join(root, 'app/src/static'),
     publicUrl: publicUrlOf(env.PUBLIC_URL),
+    smsWebhookUrl: webhookOf(env.SMS_WEBHOOK_URL),
     trustProxy: trustProxyOf(env.TRUST_PROXY),
   }
 }
@@ -93,6 +99,12 @@ function publicUrlOf(text: string | undefined): string {
     throw new Error(`PUBLIC_URL must be a plain http(s) address such as https://site.example: ${text}`)
   }
   return (url.origin + url.pathname).replace(/\/+$/, '')
+}
+
+function webhookOf(text: string | undefined): string {
+  if (!text) return ''
+  if (!URL.canParse(text) || !/^https?:$/.test(new URL(text).protocol)) throw new Error(`SMS_WEBHOOK_URL must be an http(s) address: ${text}`)
+  return text
 }
 
 /** Settings for tests: no built app; files go to a fresh temp folder unless `dataDir` is given. */

@@ -8,8 +8,8 @@ import { back, onUnload } from './navigation'
 import { HttpError } from './http'
 
 export interface SubmissionOptions<T> {
-  /** the success toast's text */
-  done: string
+  /** the success toast's text; without it there is none */
+  done?: string
   /** ms between success and going back; without it the screen stays */
   backAfter?: number
   /** how the screen leaves after `backAfter`, when not by going back (a tab screen switching to another) */
@@ -44,7 +44,7 @@ export function useSubmission<T = never>(options: SubmissionOptions<T>): Submiss
       if (e instanceof HttpError) return false
       throw e
     }
-    void success(options.done)
+    if (options.done !== undefined) void success(options.done)
     if (options.channel && payload !== undefined) options.channel.emit(payload)
     if (options.backAfter === undefined) busy.value = false
     else

@@ -13,6 +13,7 @@ const SEED_FILE = /^\d{3}_[a-z0-9_]+\.ts$/
 
 /** The demo accounts that `npm start` lists. */
 export { demoAccounts } from './001_site.js'
+export { pendingAccounts } from './050_accounts.js'
 
 async function seeds(): Promise<Seed[]> {
   const files = fs
