@@ -9,6 +9,7 @@ import { build } from 'vite'
 import { load } from './bench/load.mjs'
 import { deploymentRows } from './bench/deployments.mjs'
 import { passFormRow } from './bench/passForm.mjs'
+import { ORDER_RECORDS, maintenanceListRow } from './bench/maintenance.mjs'
 import { ensureAppBuilt } from './lib/build.mjs'
 import { root } from './lib/proc.mjs'
 
@@ -158,6 +159,7 @@ const rows = [
     'pass/examineList?pageNum=1&pageSize=10',
     '10002',
   ),
+  routeRow(...maintenanceListRow),
   passFormRow,
 ]
 
@@ -174,7 +176,7 @@ await ensureAppBuilt()
 const barePageDir = await buildBarePage()
 const service = await startService({
   entry: 'scripts/bench/server.mjs',
-  env: { BARE_PAGE_DIR: barePageDir, PASS_RECORDS: String(PASS_RECORDS) },
+  env: { BARE_PAGE_DIR: barePageDir, PASS_RECORDS: String(PASS_RECORDS), ORDER_RECORDS: String(ORDER_RECORDS) },
 })
 const results = []
 try {
