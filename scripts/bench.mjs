@@ -7,6 +7,7 @@ import { gzipSync } from 'node:zlib'
 import { tsImport } from 'tsx/esm/api'
 import { build } from 'vite'
 import { load } from './bench/load.mjs'
+import { deploymentRows } from './bench/deployments.mjs'
 import { passFormRow } from './bench/passForm.mjs'
 import { ORDER_RECORDS, maintenanceListRow } from './bench/maintenance.mjs'
 import { ensureAppBuilt } from './lib/build.mjs'
@@ -80,13 +81,15 @@ function routeRow(figure, route, as) {
     async run({ origin, service }) {
       let headers = {}
       let size = ''
+      const [path, query = ''] = route.split('?')
+      const params = Object.fromEntries(new URLSearchParams(query))
       if (as) {
         const body = { number: as, password: DEMO_PASSWORD, cid: '', characteristic: '' }
-        const login = await api('app/login', { method: 'POST', body }, service)
+        const login = await api('app/login', body, { service })
         if (String(login.code) !== '200') throw new Error(`signing in as ${as}: ${login.msg}`)
         headers = { token: login.data.token }
         // a list that came back short would make the figure say nothing about the volume
-        const once = await api(route, { token: headers.token }, service)
+        const once = await api(path, params, { token: headers.token, service })
         if (String(once.code) !== '200') throw new Error(`${route}: ${once.msg}`)
         size = `, list of ${once.data.total.toLocaleString('en')}`
       }
@@ -98,10 +101,17 @@ function routeRow(figure, route, as) {
         beside: `bare route ${traffic(bareRoute)}`,
         budget: '—',
         note: `${Math.round((100 * ours.rps) / bareRoute.rps)}% of bare${size}`,
+        raw: ours,
       }
     },
   }
 }
+
+const deployments = deploymentRows({
+  routeRow,
+  startService: (env) => startService({ entry: 'scripts/bench/server.mjs', env: { ...env, PASS_RECORDS: String(PASS_RECORDS) } }),
+  passRecords: PASS_RECORDS,
+})
 
 const rows = [
   {
@@ -145,12 +155,7 @@ const rows = [
       }
     },
   },
-  routeRow('GET /api/appNews/getNews, 50 connections', 'appNews/getNews'),
-  routeRow(
-    `GET /api/pass/submitList (10001), ${PASS_RECORDS.toLocaleString('en')} passes, 50 connections`,
-    'pass/submitList?pageNum=1&pageSize=10&status=',
-    '10001',
-  ),
+  ...deployments.rows,
   routeRow(
     `GET /api/pass/examineList (10002), ${PASS_RECORDS.toLocaleString('en')} passes, 50 connections`,
     'pass/examineList?pageNum=1&pageSize=10',
@@ -178,7 +183,7 @@ const service = await startService({
 const results = []
 try {
   const browser = await launchBrowser()
-  const news = await api('appNews/getNews', {}, service)
+  const news = await api('appNews/getNews', '', { service })
   const featured = news.data?.home?.title
   if (!featured) throw new Error('the seed has no featured news item to wait for')
 
@@ -211,6 +216,7 @@ try {
     }
   }
 } finally {
+  await deployments.stop()
   await shutdown()
   fs.rmSync(barePageDir, { recursive: true, force: true })
 }
