@@ -7,6 +7,7 @@ import { gzipSync } from 'node:zlib'
 import { tsImport } from 'tsx/esm/api'
 import { build } from 'vite'
 import { load } from './bench/load.mjs'
+import { passFormRow } from './bench/passForm.mjs'
 import { ensureAppBuilt } from './lib/build.mjs'
 import { root } from './lib/proc.mjs'
 
@@ -154,6 +155,7 @@ const rows = [
     'pass/examineList?pageNum=1&pageSize=10',
     '10002',
   ),
+  passFormRow,
 ]
 
 function printTable(results) {

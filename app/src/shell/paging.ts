@@ -1,7 +1,7 @@
 // The paging of every list screen: page 1 on entry or filter change, the next
 // page appended when the screen reaches its bottom. Page keys and filters are
 // the screen's business (its `load`); the reply style is the adapter's.
-import { ref, type Ref } from 'vue'
+import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import type { Envelope, Page } from '@vellmora/contract'
 import { HttpError } from './http'
 
@@ -27,6 +27,10 @@ export interface Pager<Row> {
   pageNum: Ref<number>
   total: Ref<number>
   pageSize: number
+  /** a page of the current list is on its way */
+  loading: Ref<boolean>
+  /** every page is shown (never, without the end test) */
+  finished: ComputedRef<boolean>
   /** back to page 1 with an empty list, then load it */
   reset(): Promise<void>
   /** the reach-bottom rule: the next page, appended, unless all are shown */
@@ -62,6 +66,8 @@ export function usePager<Row, Reply>(options: PagerOptions<Row, Reply>): Pager<R
   const rows = ref([]) as Ref<Row[]>
   const pageNum = ref(1)
   const total = ref(0)
+  const loading = ref(false)
+  const finished = computed(() => endTest && pageNum.value * pageSize >= total.value)
   // a reply that belongs to a list from before the last reset is dropped,
   // so a slow page of the old filter never lands in the new list
   let generation = 0
@@ -69,12 +75,15 @@ export function usePager<Row, Reply>(options: PagerOptions<Row, Reply>): Pager<R
   async function fetchPage(): Promise<void> {
     const mine = generation
     let reply: Reply
+    loading.value = true
     try {
       reply = await load(pageNum.value, pageSize)
     } catch (e) {
       // the service client has already shown why; the page stays advanced
       if (e instanceof HttpError) return
       throw e
+    } finally {
+      if (mine === generation) loading.value = false
     }
     const slice = adapt(reply)
     if (!slice || mine !== generation) return
@@ -87,6 +96,8 @@ export function usePager<Row, Reply>(options: PagerOptions<Row, Reply>): Pager<R
     pageNum,
     total,
     pageSize,
+    loading,
+    finished,
     reset() {
       generation++
       pageNum.value = 1
@@ -95,7 +106,7 @@ export function usePager<Row, Reply>(options: PagerOptions<Row, Reply>): Pager<R
       return fetchPage()
     },
     more() {
-      if (endTest && pageNum.value * pageSize >= total.value) return Promise.resolve()
+      if (finished.value) return Promise.resolve()
       pageNum.value++
       return fetchPage()
     },

@@ -3,3 +3,4 @@
 // toasts' and dialogs' with those (see platform/feedback.ts); Vant's icon font
 // comes only with screens that use Vant's own icons.
 import 'vant/es/style/base.css'
+import '@/theme.css'

@@ -7,7 +7,7 @@ import { getUserInfo, saveSession } from '@/shell/session'
 import { successToast, toast } from '@/platform/feedback'
 import { openAttachment } from '@/platform/document'
 import { mountScreen } from '@/test/screen'
-import DocumentPicker from '@/components/DocumentPicker.vue'
+import DocumentPicker from '@/components/form/DocumentPicker.vue'
 import Form from './index.vue'
 
 vi.mock('@/shell/http', () => ({ http: vi.fn() }))

@@ -1,0 +1,53 @@
+// The end of every submitting screen: one request at a time, the success
+// toast, the word to the screen below, and the way back after a pause. The
+// pause is cancelled when the screen is closed first, so that closing it by
+// hand does not also close the screen below.
+import { ref, type Ref } from 'vue'
+import { success } from './feedback'
+import { back, onUnload } from './navigation'
+import { HttpError } from './http'
+
+export interface SubmissionOptions<T> {
+  /** the success toast's text */
+  done: string
+  /** ms between success and going back; without it the screen stays */
+  backAfter?: number
+  /** the screen's channel to the screen below; sent its payload on success */
+  channel?: { emit(payload: T): void }
+}
+
+export interface Submission<T> {
+  /** a request is running, or it succeeded and the screen is about to leave */
+  busy: Readonly<Ref<boolean>>
+  /**
+   * Sends the request unless one is already under way. On success shows the
+   * toast, emits `payload` on the channel and schedules the way back; a
+   * refusal (shown by the service client) frees the button again.
+   */
+  submit(send: () => Promise<unknown>, payload?: T): Promise<boolean>
+}
+
+export function useSubmission<T = never>(options: SubmissionOptions<T>): Submission<T> {
+  const busy = ref(false)
+  let leaving: ReturnType<typeof setTimeout> | undefined
+  onUnload(() => clearTimeout(leaving))
+
+  async function submit(send: () => Promise<unknown>, payload?: T): Promise<boolean> {
+    if (busy.value) return false
+    busy.value = true
+    try {
+      await send()
+    } catch (e) {
+      busy.value = false
+      if (e instanceof HttpError) return false
+      throw e
+    }
+    void success(options.done)
+    if (options.channel && payload !== undefined) options.channel.emit(payload)
+    if (options.backAfter !== undefined) leaving = setTimeout(() => back(), options.backAfter)
+    else busy.value = false
+    return true
+  }
+
+  return { busy, submit }
+}
