@@ -34,6 +34,7 @@ export async function buildApp({ db, settings, logger = false }: BuildOptions): 
       emptyImage: `${origin}/static/image/empty.png`,
       privacy: { agreement: `${origin}/static/privacy/agreement.html`, policy: `${origin}/static/privacy/policy.html` },
       passLatestStart: settings.passLatestStart,
+      lodging: { maxDays: settings.lodgingMaxDays, aheadDays: settings.lodgingAheadDays },
     }
   }
   app.get('/app-config.json', async (req) => configFor(req))

@@ -8,8 +8,8 @@ import { back, onUnload } from './navigation'
 import { HttpError } from './http'
 
 export interface SubmissionOptions<T> {
-  /** the success toast's text */
-  done: string
+  /** the success toast's text; without it no toast is shown */
+  done?: string
   /** ms between success and going back; without it the screen stays */
   backAfter?: number
   /** the screen's channel to the screen below; sent its payload on success */
@@ -42,7 +42,7 @@ export function useSubmission<T = never>(options: SubmissionOptions<T>): Submiss
       if (e instanceof HttpError) return false
       throw e
     }
-    void success(options.done)
+    if (options.done) void success(options.done)
     if (options.channel && payload !== undefined) options.channel.emit(payload)
     if (options.backAfter !== undefined) leaving = setTimeout(() => back(), options.backAfter)
     else busy.value = false
