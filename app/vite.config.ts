@@ -1,12 +1,13 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
+import { precompress } from './build/precompress'
 
-// the service builds its addresses from the Host header, so the proxy keeps it
+// the service hands out origin-relative addresses (unless PUBLIC_URL is set), so the app's calls come through here
 const service = { target: process.env.SERVICE_URL || 'http://127.0.0.1:8080', changeOrigin: false }
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), precompress()],
   // our screens use setup only; leaving the options API out makes the runtime smaller
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -10,5 +10,5 @@ try {
 }
 
 // HOST, PORT, DATA_DIR and the other settings pass through the environment
-const service = supervise(bin('tsx'), ['server/src/main.ts'])
+const service = supervise(bin('tsx'), ['server/src/main.ts'], { lifeline: true })
 process.exitCode = await service.done

@@ -8,8 +8,8 @@ export interface AppConfig {
   pathCode: string
   /** address of the empty-state picture */
   emptyImage: string
-  /** privacy documents */
-  privacy: { agreement: string; policy: string }
+  /** privacy documents: the user agreement, the privacy policy and the list of third-party components */
+  privacy: { agreement: string; policy: string; thirdParty: string }
   /** latest selectable start of a pass, ms since the epoch; null: one year after the form opens */
   passLatestStart: number | null
   /** the days a lodging booking may span: the longest stay and how far ahead its last day may lie */

@@ -6,8 +6,7 @@ import fs from 'node:fs'
 import { createRequire } from 'node:module'
 import path from 'node:path'
 import { buildApp } from '../../server/src/app.ts'
-import { openDb } from '../../server/src/db/index.ts'
-import { seedIfEmpty } from '../../server/src/db/seed.ts'
+import { openSiteDb } from '../../server/src/db/open.ts'
 import { seedPassVolume } from '../../server/src/db/volume.ts'
 import { readSettings } from '../../server/src/settings.ts'
 
@@ -17,17 +16,16 @@ const { default: fastifyStatic } = await import(serverRequire.resolve('@fastify/
 
 const settings = readSettings()
 fs.mkdirSync(settings.dataDir, { recursive: true })
-const db = openDb(path.join(settings.dataDir, 'vellmora.db'))
-await seedIfEmpty(db, settings)
-seedPassVolume(db, settings, Number(process.env.PASS_RECORDS || 0))
+const db = await openSiteDb(settings)
+await seedPassVolume(db, settings, Number(process.env.PASS_RECORDS || 0))
 const app = await buildApp({ db, settings })
 app.get('/bench/bare', async () => ({ code: 200, msg: '操作成功', data: null }))
 await app.register(fastifyStatic, { root: process.env.BARE_PAGE_DIR, prefix: '/bench/page/', decorateReply: false })
 await app.listen({ host: '127.0.0.1', port: settings.port })
 
 process.on('SIGTERM', () => {
-  void app.close().then(() => {
-    db.close()
+  void app.close().then(async () => {
+    await db.destroy()
     process.exit(0)
   })
 })

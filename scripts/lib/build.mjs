@@ -4,7 +4,7 @@ import { root, run } from './proc.mjs'
 
 const built = path.join(root, 'app/dist/index.html')
 /** What the built app is made of. */
-const sources = ['app/src', 'app/index.html', 'app/vite.config.ts', 'contract/src'].map((p) => path.join(root, p))
+const sources = ['app/src', 'app/build', 'app/index.html', 'app/vite.config.ts', 'contract/src'].map((p) => path.join(root, p))
 
 function newestMtime(p) {
   let stat

@@ -23,9 +23,20 @@ export function run(cmd, args, options = {}) {
  * terminal reaches it once (through us) rather than twice, and hands it
  * SIGINT, SIGTERM and SIGHUP. stdin stays with us: a background group that
  * reads the terminal would be stopped by it.
+ *
+ * With `lifeline`, the child's stdin is a pipe that only we hold open and the
+ * child is told (END_WITH_STDIN=1) to stop when it closes: so it ends with us
+ * even when we are killed outright (SIGKILL to our process group) and cannot
+ * pass anything on.
  */
-export function supervise(cmd, args, options = {}) {
-  const child = spawn(cmd, args, { cwd: root, stdio: ['ignore', 'inherit', 'inherit'], detached: true, ...options })
+export function supervise(cmd, args, { lifeline = false, ...options } = {}) {
+  const child = spawn(cmd, args, {
+    cwd: root,
+    stdio: [lifeline ? 'pipe' : 'ignore', 'inherit', 'inherit'],
+    detached: true,
+    ...options,
+    env: { ...(options.env ?? process.env), ...(lifeline ? { END_WITH_STDIN: '1' } : {}) },
+  })
   let signalled = false
   const forward = (signal) => {
     if (child.exitCode !== null || child.signalCode !== null) return

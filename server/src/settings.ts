@@ -7,6 +7,8 @@ export interface Settings {
   host: string
   port: number
   dataDir: string
+  /** `postgres://…` of a PostgreSQL database; empty: the embedded database under `dataDir` */
+  databaseUrl: string
   /** password of every seeded demo account */
   demoPassword: string
   /** how long a login token stays valid */
@@ -25,6 +27,12 @@ export interface Settings {
   appDir: string | null
   /** our artwork and documents, served at /static/ */
   staticDir: string
+  /**
+   * The address members use ("https://site.example" or with a path), without a
+   * trailing "/"; the empty text when unset, and every address we hand out is
+   * then origin-relative ("/api/"). Never taken from a request.
+   */
+  publicUrl: string
 }
 
 const HOUR = 3600_000
@@ -35,6 +43,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: env.HOST || '127.0.0.1',
     port: Number(env.PORT || 8080),
     dataDir: path.resolve(env.DATA_DIR || path.join(root, 'data')),
+    databaseUrl: env.DATABASE_URL || '',
     demoPassword: env.DEMO_PASSWORD || 'Vellmora2026',
     tokenTtlMs: Number(env.TOKEN_TTL_HOURS || 24 * 30) * HOUR,
     pathCode: env.PATH_CODE || 'vellmora-app',
@@ -44,7 +53,22 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     lodgingAheadDays: Number(env.LODGING_AHEAD_DAYS || 60),
     appDir: path.join(root, 'app/dist'),
     staticDir: path.join(root, 'app/src/static'),
+    publicUrl: publicUrlOf(env.PUBLIC_URL),
   }
+}
+
+function publicUrlOf(text: string | undefined): string {
+  if (!text) return ''
+  let url: URL
+  try {
+    url = new URL(text)
+  } catch {
+    throw new Error(`PUBLIC_URL is not an address: ${text}`)
+  }
+  if (!/^https?:$/.test(url.protocol) || url.search || url.hash || url.username) {
+    throw new Error(`PUBLIC_URL must be a plain http(s) address such as https://site.example: ${text}`)
+  }
+  return (url.origin + url.pathname).replace(/\/+$/, '')
 }
 
 /** Settings for tests: no built app; files go to a fresh temp folder unless `dataDir` is given. */

@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FIRST_LOCK_MS, MAX_FAILURES } from '../src/domain/loginThrottle.js'
 import { loginAs, startSite, tokenOf, type TestSite } from './helpers.js'
@@ -11,7 +12,7 @@ afterEach(async () => {
   await site.close()
 })
 
-const count = (sql: string, ...args: unknown[]) => (site.db.prepare(sql).get(...args) as { n: number }).n
+const count = async (text: string) => Number((await sql.raw<{ n: number }>(text).execute(site.db)).rows[0]!.n)
 const tokenCount = () => count('SELECT COUNT(*) AS n FROM tokens')
 
 describe('app/login', () => {
@@ -31,7 +32,7 @@ describe('app/login', () => {
       departmentName: '综合办公室',
       departmentCode: '00000011_00000001',
     })
-    expect(site.db.prepare('SELECT cid, platform FROM tokens').get()).toEqual({ cid: 'cid-42', platform: 'ios' })
+    expect(await site.db.selectFrom('tokens').select(['cid', 'platform']).executeTakeFirst()).toEqual({ cid: 'cid-42', platform: 'ios' })
   })
 
   it('tells a member with an unfinished profile so (state 0)', async () => {
@@ -46,12 +47,12 @@ describe('app/login', () => {
     const res = await loginAs(site.app, number, password ?? site.settings.demoPassword)
     expect(res.statusCode).toBe(401)
     expect(res.json()).toEqual({ code: 401, msg: '账号或密码错误' })
-    expect(tokenCount()).toBe(0)
+    expect(await tokenCount()).toBe(0)
   })
 
   it('never sends a password or its hash', async () => {
     const token = await tokenOf(site, '10001')
-    const hash = (site.db.prepare("SELECT password_hash AS h FROM members WHERE number = '10001'").get() as { h: string }).h
+    const { password_hash: hash } = await site.db.selectFrom('members').select('password_hash').where('number', '=', '10001').executeTakeFirstOrThrow()
     const replies = [
       await loginAs(site.app, '10001', site.settings.demoPassword),
       await site.app.inject({ url: '/api/app/isPass', headers: { token } }),
@@ -76,7 +77,7 @@ describe('login throttling', () => {
     expect(locking.statusCode).toBe(429)
     expect(locking.json()).toEqual({ code: 429, msg: '登录失败次数过多，请5分钟后再试' })
     expect((await loginAs(site.app, number, site.settings.demoPassword)).statusCode).toBe(429)
-    expect(tokenCount()).toBe(0)
+    expect(await tokenCount()).toBe(0)
     // other numbers are not affected
     expect((await loginAs(site.app, '10003', site.settings.demoPassword)).statusCode).toBe(200)
   })
@@ -120,12 +121,12 @@ describe('the token', () => {
       expect(res.statusCode, url).toBe(401)
       expect(res.json()).toEqual({ code: 401, msg })
     }
-    expect(count('SELECT COUNT(*) AS n FROM members WHERE active = 0')).toBe(0)
+    expect(await count('SELECT COUNT(*) AS n FROM members WHERE active = 0')).toBe(0)
   })
 
   it('is refused once expired', async () => {
     const token = await tokenOf(site, '10001')
-    site.db.prepare('UPDATE tokens SET expires_at = ?').run(Date.now() - 1)
+    await site.db.updateTable('tokens').set({ expires_at: Date.now() - 1 }).execute()
     const res = await site.app.inject({ url: '/api/app/isPass', headers: { token } })
     expect(res.statusCode).toBe(401)
     expect(res.json()).toEqual({ code: 401, msg: '登录已过期，请重新登录' })
@@ -149,7 +150,7 @@ describe('app/logOff', () => {
     const phone = await tokenOf(site, '10002')
     const tablet = await tokenOf(site, '10002')
     const other = await tokenOf(site, '10001')
-    const messagesBefore = count('SELECT COUNT(*) AS n FROM work_messages')
+    const messagesBefore = await count('SELECT COUNT(*) AS n FROM work_messages')
 
     const res = await site.app.inject({ url: '/api/app/logOff', headers: { token: phone } })
     expect(res.json()).toMatchObject({ code: 200 })
@@ -161,9 +162,9 @@ describe('app/logOff', () => {
     const again = await loginAs(site.app, '10002', site.settings.demoPassword)
     expect(again.statusCode).toBe(401)
     expect(again.json().msg).toBe('账号或密码错误')
-    expect(count("SELECT COUNT(*) AS n FROM members WHERE number = '10002' AND active = 0")).toBe(1)
-    expect(count('SELECT COUNT(*) AS n FROM work_messages')).toBe(messagesBefore)
-    expect(count('SELECT COUNT(*) AS n FROM pass_business')).toBeGreaterThan(0)
+    expect(await count("SELECT COUNT(*) AS n FROM members WHERE number = '10002' AND active = 0")).toBe(1)
+    expect(await count('SELECT COUNT(*) AS n FROM work_messages')).toBe(messagesBefore)
+    expect(await count('SELECT COUNT(*) AS n FROM pass_business')).toBeGreaterThan(0)
   })
 })
 
@@ -186,7 +187,7 @@ describe('bad requests', () => {
     const body = res.json()
     expect(body.code).toBe(400)
     expect(body.msg).toMatch(/[\u4e00-\u9fff]/)
-    expect(tokenCount()).toBe(0)
-    expect(count('SELECT COUNT(*) AS n FROM login_throttle')).toBe(0)
+    expect(await tokenCount()).toBe(0)
+    expect(await count('SELECT COUNT(*) AS n FROM login_throttle')).toBe(0)
   })
 })

@@ -1,36 +1,76 @@
+import type { Api, ApiKey, ReplyOf } from '@vellmora/contract'
+import { api } from '@vellmora/contract'
 import type { FastifyInstance } from 'fastify'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { inject } from 'vitest'
 import { buildApp } from '../src/app.js'
 import { openDb, type Db } from '../src/db/index.js'
-import { seedIfEmpty } from '../src/db/seed.js'
+import { migrate, underSetupLock } from '../src/db/migrate.js'
+import { seedIfEmpty } from '../src/db/seed/index.js'
+import type { Params } from '../src/routes/define.js'
 import { testSettings, type Settings } from '../src/settings.js'
+import { freshDatabase, testEngine } from './engines.js'
+
+export { testEngine }
+
+export interface Reply<K extends ApiKey> {
+  status: number
+  body: ReplyOf<Api[K]>
+}
 
 export interface TestSite {
   app: FastifyInstance
   db: Db
   settings: Settings
+  /** A contract call as the app makes it, signed in as the personnel number (null: no token). */
+  call<K extends ApiKey>(as: string | null, key: K, params?: Params<K>): Promise<Reply<K>>
   close(): Promise<void>
 }
 
-/** The seeded demo site on a fresh in-memory database, with its files in a temp folder. */
-export async function startSite(): Promise<TestSite> {
+/**
+ * The seeded demo site on a fresh database of the engine this test run is on
+ * (see `engines.ts`), with its files in a temp folder.
+ */
+export async function startSite(over: Partial<Settings> = {}): Promise<TestSite> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vellmora-test-'))
-  const settings = testSettings({ dataDir })
-  const db = openDb(':memory:')
-  await seedIfEmpty(db, settings)
+  const database = await freshDatabase(inject('databaseUrl'))
+  const settings = testSettings({ dataDir, databaseUrl: database.url, ...over })
+  const db = openDb(database.url ? { url: database.url, poolSize: 4 } : {})
+  await underSetupLock(db, async (conn) => {
+    await migrate(conn)
+    await seedIfEmpty(conn, settings)
+  })
   const app = await buildApp({ db, settings })
-  return {
+  const tokens = new Map<string, string>()
+  const site: TestSite = {
     app,
     db,
     settings,
+    async call(as, key, params) {
+      const headers: Record<string, string> = {}
+      if (as !== null) {
+        if (!tokens.has(as)) tokens.set(as, await tokenOf(site, as))
+        headers.token = tokens.get(as)!
+      }
+      const { id, ...rest } = (params ?? {}) as Record<string, unknown>
+      const url = '/api/' + (key.endsWith('/{id}') ? key.replace('{id}', encodeURIComponent(String(id))) : key)
+      const fields = key.endsWith('/{id}') ? rest : { ...(params as object) }
+      const res =
+        api[key].method === 'get'
+          ? await app.inject({ url, query: Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])), headers })
+          : await app.inject({ method: api[key].method.toUpperCase() as 'POST' | 'PUT', url, payload: fields, headers })
+      return { status: res.statusCode, body: res.json() }
+    },
     async close() {
       await app.close()
-      db.close()
+      await db.destroy()
+      await database.drop()
       fs.rmSync(dataDir, { recursive: true, force: true })
     },
   }
+  return site
 }
 
 export function loginAs(app: FastifyInstance, number: string, password: string, cid = '', characteristic = 'android') {

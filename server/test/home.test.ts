@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startSite, tokenOf, type TestSite } from './helpers.js'
 
@@ -43,13 +44,15 @@ describe('home reads', () => {
 
   it('keeps the featured item on top when a newer ordinary item arrives', async () => {
     const before = (await get('/api/appNews/getNews')).json().data
-    const { lastInsertRowid } = site.db
-      .prepare("INSERT INTO news (title, cover, introduction, content, created_at) VALUES ('新消息', '', '', '', ?)")
-      .run(Date.now())
+    const { id } = await site.db
+      .insertInto('news')
+      .values({ title: '新消息', created_at: Date.now() })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     const after = (await get('/api/appNews/getNews')).json().data
     expect(after.home.id).toBe(before.home.id)
-    expect(after.list[0].id).toBe(Number(lastInsertRowid))
-    site.db.prepare('DELETE FROM news WHERE id = ?').run(lastInsertRowid)
+    expect(after.list[0].id).toBe(id)
+    await site.db.deleteFrom('news').where('id', '=', id).execute()
   })
 
   it('gives the latest training videos with a playable clip', async () => {
@@ -74,12 +77,8 @@ describe('pass/findCount', () => {
     const token = await tokenOf(site, '10002')
     const unread = async () => (await get('/api/pass/findCount', token)).json().data.mymessCount
     expect(await unread()).toBe(2)
-    site.db
-      .prepare(
-        `UPDATE work_messages SET is_read = 1 WHERE id = (SELECT MIN(w.id) FROM work_messages w
-           JOIN members m ON m.id = w.member_id WHERE m.number = '10002' AND w.is_read = 0)`,
-      )
-      .run()
+    await sql`UPDATE work_messages SET is_read = 1 WHERE id = (SELECT MIN(w.id) FROM work_messages w
+           JOIN members m ON m.id = w.member_id WHERE m.number = '10002' AND w.is_read = 0)`.execute(site.db)
     expect(await unread()).toBe(1)
     const guard = await get('/api/pass/findCount', await tokenOf(site, '10003'))
     expect(guard.json()).toEqual({ code: 200, msg: '操作成功', data: { mymessCount: 0 } })

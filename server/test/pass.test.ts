@@ -1,19 +1,22 @@
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { seedPassVolume } from '../src/db/volume.js'
 import { formatTime } from '../src/domain/time.js'
-import { startSite, tokenOf, uploaded, type TestSite } from './helpers.js'
+import { startSite, testEngine, tokenOf, uploaded, type TestSite } from './helpers.js'
 
 let site: TestSite
 const token: Record<string, string> = {}
 const memberId: Record<string, number> = {}
 let picture: string
 
+const PUBLIC_URL = 'https://vellmora.example'
+
 beforeAll(async () => {
-  site = await startSite()
+  site = await startSite({ publicUrl: PUBLIC_URL })
   // 10001 applicant, 10002 and 10006 approvers of 调度中心, 10003 guard, 10007 someone else
   for (const number of ['10001', '10002', '10003', '10006', '10007']) {
     token[number] = await tokenOf(site, number)
-    memberId[number] = (site.db.prepare('SELECT id FROM members WHERE number = ?').get(number) as { id: number }).id
+    memberId[number] = (await site.db.selectFrom('members').select('id').where('number', '=', number).executeTakeFirstOrThrow()).id
   }
   picture = `/fs/${await uploaded(site)}`
 })
@@ -24,12 +27,17 @@ const get = (as: string, call: string, query: Record<string, string | number>) =
 const post = (as: string, call: string, payload: object) =>
   site.app.inject({ method: 'POST', url: `/api/pass/${call}`, payload, headers: { token: token[as]! } })
 
-const count = (sql: string) => (site.db.prepare(sql).get() as { n: number }).n
-const passCodeOf = (id: number) => (site.db.prepare('SELECT pass_code AS c FROM pass_records WHERE id = ?').get(id) as { c: string | null }).c
+const count = async (text: string) => Number((await sql.raw<{ n: number }>(text).execute(site.db)).rows[0]!.n)
+const passCodeOf = async (id: number) =>
+  (await site.db.selectFrom('pass_records').select('pass_code').where('id', '=', id).executeTakeFirstOrThrow()).pass_code
 const unread = (number: string) =>
   site.db
-    .prepare('SELECT title, url FROM work_messages WHERE member_id = ? AND is_read = 0 ORDER BY id')
-    .all(memberId[number]) as { title: string; url: string }[]
+    .selectFrom('work_messages')
+    .select(['title', 'url'])
+    .where('member_id', '=', memberId[number]!)
+    .where('is_read', '=', 0)
+    .orderBy('id')
+    .execute()
 
 const form = (over: Record<string, unknown> = {}) => ({
   haveCar: 1,
@@ -56,7 +64,7 @@ const form = (over: Record<string, unknown> = {}) => ({
 async function submit(over: Record<string, unknown> = {}): Promise<number> {
   const res = await post('10001', 'submitPass', form(over))
   expect(res.json(), res.body).toEqual({ code: 200, msg: '提交成功', data: null })
-  return (site.db.prepare('SELECT MAX(id) AS n FROM pass_records').get() as { n: number }).n
+  return count('SELECT MAX(id) AS n FROM pass_records')
 }
 
 const decide = (as: string, id: number, sort: number, status: 1 | 2, proposal = '暂无') =>
@@ -67,8 +75,8 @@ const detail = async (as: string, id: number) => (await get(as, 'getDetailById',
 describe('the pass from application to gate', () => {
   it('runs through the approvers in their order, grants the pass and lets a guard register it once', async () => {
     const id = await submit()
-    expect(unread('10002').at(-1)).toEqual({ title: '出入证审批', url: `/pages/index/checkApply/checkDetail?id=${id}` })
-    expect((await get('10002', 'findCount', {})).json().data.mymessCount).toBe(unread('10002').length)
+    expect((await unread('10002')).at(-1)).toEqual({ title: '出入证审批', url: `/pages/index/checkApply/checkDetail?id=${id}` })
+    expect((await get('10002', 'findCount', {})).json().data.mymessCount).toBe((await unread('10002')).length)
 
     const waiting = (await get('10002', 'examineList', { pageNum: 1, pageSize: 10 })).json().data
     expect(waiting.records[0]).toMatchObject({ id, submitName: '张伟', phone: '13812340001', status: 0 })
@@ -92,17 +100,17 @@ describe('the pass from application to gate', () => {
     expect([early.statusCode, early.json().msg]).toEqual([409, '请等待前一位审批人审批'])
 
     expect((await decide('10002', id, 0, 1, '同意')).json().code).toBe(200)
-    expect(unread('10006').at(-1)?.url).toBe(`/pages/index/checkApply/checkDetail?id=${id}`)
+    expect((await unread('10006')).at(-1)?.url).toBe(`/pages/index/checkApply/checkDetail?id=${id}`)
     expect((await get('10002', 'examineList', { pageNum: 1, pageSize: 10 })).json().data.records.map((r: { id: number }) => r.id)).not.toContain(id)
     expect((await detail('10006', id)).sort).toBe(1)
     const again = await decide('10002', id, 0, 1)
     expect([again.statusCode, again.json().msg]).toEqual([409, '该审批已处理'])
 
     expect((await decide('10006', id, 1, 1, ' ')).json().code).toBe(200)
-    expect(unread('10001').at(-1)).toEqual({ title: '出入证审批结果', url: `/pages/index/passApplication/passDetial?id=${id}` })
+    expect((await unread('10001')).at(-1)).toEqual({ title: '出入证审批结果', url: `/pages/index/passApplication/passDetial?id=${id}` })
 
     const pass = (await get('10001', 'getDetails', { id })).json().data
-    const start = site.db.prepare('SELECT visitor_time AS t FROM pass_records WHERE id = ?').get(id) as { t: number }
+    const start = await site.db.selectFrom('pass_records').select('visitor_time as t').where('id', '=', id).executeTakeFirstOrThrow()
     expect(pass).toMatchObject({ status: 1, visitorEndTime: formatTime(start.t + site.settings.passValidMs) })
     expect(pass.list.map((s: { examineState: number; proposal: string }) => [s.examineState, s.proposal])).toEqual([
       [1, '同意'],
@@ -111,7 +119,7 @@ describe('the pass from application to gate', () => {
     expect(pass.qrcode).toMatch(/^data:image\/png;base64,/)
     expect(Buffer.from(pass.qrcode.split(',')[1], 'base64').subarray(1, 4).toString()).toBe('PNG')
 
-    const code = passCodeOf(id)!
+    const code = (await passCodeOf(id))!
     expect(code).not.toBe(String(id))
     expect(Buffer.from(code, 'base64url').length).toBeGreaterThanOrEqual(16)
     expect((await get('10003', 'getDetails', { id: code })).json().data).toMatchObject({ id, submitName: '张伟', status: 1 })
@@ -128,8 +136,8 @@ describe('the pass from application to gate', () => {
     const pass = (await get('10001', 'getDetails', { id })).json().data
     expect(pass).toMatchObject({ status: 2, qrcode: '0', visitorEndTime: null })
     expect(pass.list.map((s: { examineState: number }) => s.examineState)).toEqual([2, 3])
-    expect(passCodeOf(id)).toBeNull()
-    expect(unread('10001').at(-1)?.url).toBe(`/pages/index/passApplication/passDetial?id=${id}`)
+    expect(await passCodeOf(id)).toBeNull()
+    expect((await unread('10001')).at(-1)?.url).toBe(`/pages/index/passApplication/passDetial?id=${id}`)
     const late = await decide('10006', id, 1, 1)
     expect([late.statusCode, late.json().msg]).toEqual([409, '该审批已处理'])
     expect((await get('10006', 'examineList', { pageNum: 1, pageSize: 10 })).json().data.total).toBe(0)
@@ -138,15 +146,15 @@ describe('the pass from application to gate', () => {
   it('registers a passage only within the validity; after it the pass reads "1"', async () => {
     const id = await submit({ memberIdList: [memberId['10002']] })
     await decide('10002', id, 0, 1)
-    const code = passCodeOf(id)!
+    const code = (await passCodeOf(id))!
     const shift = (start: number) =>
-      site.db.prepare('UPDATE pass_records SET visitor_time = ?, visitor_end_time = ? WHERE id = ?').run(start, start + site.settings.passValidMs, id)
+      site.db.updateTable('pass_records').set({ visitor_time: start, visitor_end_time: start + site.settings.passValidMs }).where('id', '=', id).execute()
 
-    shift(Date.now() + 3_600_000)
+    await shift(Date.now() + 3_600_000)
     expect((await get('10003', 'changeStatus', { id: code })).json()).toEqual({ code: 409, msg: '未到通行时间' })
     expect((await get('10001', 'getDetails', { id })).json().data.qrcode).toMatch(/^data:image\/png/)
 
-    shift(Date.now() - site.settings.passValidMs - 1000)
+    await shift(Date.now() - site.settings.passValidMs - 1000)
     expect((await get('10001', 'getDetails', { id })).json().data.qrcode).toBe('1')
     expect((await get('10003', 'changeStatus', { id: code })).json()).toEqual({ code: 409, msg: '该出入证已过期' })
     expect((await get('10001', 'getDetails', { id })).json().data.status).toBe(1)
@@ -160,7 +168,7 @@ describe('rights', () => {
     id = await submit({ memberIdList: [memberId['10002'], memberId['10006']] })
     const granted = await submit({ memberIdList: [memberId['10002']] })
     await decide('10002', granted, 0, 1)
-    code = passCodeOf(granted)!
+    code = (await passCodeOf(granted))!
   })
 
   it.each([
@@ -176,10 +184,12 @@ describe('rights', () => {
     ['a guard scans an unknown code', () => get('10003', 'getDetails', { id: 'Zm9yZ2VkLWNvZGUtdmFsdWU' }), 404, '出入证不存在'],
     ['the applicant asks for a record that does not exist', () => get('10001', 'getDetailById', { id: 999999 }), 404, '出入证不存在'],
   ])('refuses when %s', async (_label, call, status, msg) => {
-    const before = count('SELECT COUNT(*) AS n FROM pass_steps WHERE examine_state <> 0') + count('SELECT COUNT(*) AS n FROM pass_records WHERE status = 3')
+    const decided = async () =>
+      (await count('SELECT COUNT(*) AS n FROM pass_steps WHERE examine_state <> 0')) + (await count('SELECT COUNT(*) AS n FROM pass_records WHERE status = 3'))
+    const before = await decided()
     const res = await call()
     expect(res.json()).toEqual({ code: status, msg })
-    expect(count('SELECT COUNT(*) AS n FROM pass_steps WHERE examine_state <> 0') + count('SELECT COUNT(*) AS n FROM pass_records WHERE status = 3')).toBe(before)
+    expect(await decided()).toBe(before)
   })
 
   it('answers every pass call only with a valid token', async () => {
@@ -217,14 +227,17 @@ describe('pass/submitPass checks', () => {
     ['a path out of the store', { visitorGoodsImg: '/fs/../vellmora.db' }, '物品图片无效，请重新上传'],
     ['ten pictures', () => ({ visitorGoodsImg: Array(10).fill(picture).join(',') }), '物品图片最多9张'],
     ['a document from elsewhere', { uploadFile: [{ name: 'a.pdf', url: 'http://evil.example/fs/a.pdf' }] }, '附件无效，请重新上传'],
+    // inject names the host "localhost:80": a request's Host makes no address ours
+    ['a stored picture under the host the request named', () => ({ visitorGoodsImg: `http://localhost:80${picture}` }), '物品图片无效，请重新上传'],
   ])('refuses %s and stores nothing', async (_label, over, msg) => {
-    const before = [count('SELECT COUNT(*) AS n FROM pass_records'), count('SELECT COUNT(*) AS n FROM work_messages')]
+    const stored = async () => [await count('SELECT COUNT(*) AS n FROM pass_records'), await count('SELECT COUNT(*) AS n FROM work_messages')]
+    const before = await stored()
     const res = await post('10001', 'submitPass', form(typeof over === 'function' ? over() : over))
     expect(res.json()).toEqual({ code: 400, msg })
-    expect([count('SELECT COUNT(*) AS n FROM pass_records'), count('SELECT COUNT(*) AS n FROM work_messages')]).toEqual(before)
+    expect(await stored()).toEqual(before)
   })
 
-  it('accepts the 15-digit ID form, an individual without vehicle or pictures, and addresses with our origin', async () => {
+  it('accepts the 15-digit ID form, an individual without vehicle or pictures, and addresses under our public address', async () => {
     const document = await uploaded(site, Buffer.from('%PDF-1.4\n' + 'x'.repeat(80)), 'list.pdf')
     const id = await submit({
       idCard: '110101900307123',
@@ -233,8 +246,8 @@ describe('pass/submitPass checks', () => {
       haveCar: '0',
       carType: '',
       visitorLicensePlate: '',
-      visitorGoodsImg: `http://localhost:80${picture}`,
-      uploadFile: [{ name: 'list.pdf', url: `http://localhost:80/fs/${document}` }],
+      visitorGoodsImg: `${PUBLIC_URL}${picture}`,
+      uploadFile: [{ name: 'list.pdf', url: `${PUBLIC_URL}/fs/${document}` }],
       targetDepartmentName: '别的名字',
       memberIdList: [String(memberId['10006'])],
     })
@@ -243,7 +256,7 @@ describe('pass/submitPass checks', () => {
       haveCar: 0,
       carType: '',
       targetDepartmentName: '调度中心',
-      // the record keeps our own address, whatever host the request named
+      // the record keeps our own origin-relative address
       visitorGoodsImg: picture,
       uploadFile: [{ name: 'list.pdf', url: `/fs/${document}` }],
       idName: ['赵磊'],
@@ -282,16 +295,25 @@ describe('the lists', () => {
   })
 
   it('stays on indexes with 10,000 records', async () => {
-    seedPassVolume(site.db, site.settings, 10_000)
+    await seedPassVolume(site.db, site.settings, 10_000)
     const waiting = (await get('10002', 'examineList', { pageNum: 3, pageSize: 10 })).json().data
     expect(waiting.total).toBeGreaterThanOrEqual(5000)
     expect(waiting.records).toHaveLength(10)
-    const plan = (sql: string, ...args: unknown[]) =>
-      (site.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as { detail: string }[]).map((r) => r.detail).join('; ')
+    // the plan of each list: an index range read in order, never a sort of the whole table
+    const plan = async (query: string) =>
+      testEngine === 'postgres'
+        ? site.db.transaction().execute(async (trx) => {
+            // on a table this small the planner may prefer a scan; what counts is that an index serves the order
+            await sql`SET LOCAL enable_seqscan = off`.execute(trx)
+            const rows = (await sql.raw<{ 'QUERY PLAN': string }>(`EXPLAIN ${query}`).execute(trx)).rows
+            return rows.map((r) => r['QUERY PLAN']).join('; ')
+          })
+        : (await sql.raw<{ detail: string }>(`EXPLAIN QUERY PLAN ${query}`).execute(site.db)).rows.map((r) => r.detail).join('; ')
+    const [uses, sorts] = testEngine === 'postgres' ? [/Index Scan/, /Sort/] : [/USING INDEX/, /TEMP B-TREE/]
     for (const where of ['waiting_member_id = 2', 'member_id = 1', 'member_id = 1 AND status = 0', 'member_id = 1 AND status <> 0']) {
-      const detail = plan(`SELECT * FROM pass_records WHERE ${where} ORDER BY create_time DESC, id DESC LIMIT 10`)
-      expect(detail, where).toMatch(/USING INDEX/)
-      expect(detail, where).not.toMatch(/TEMP B-TREE/)
+      const detail = await plan(`SELECT * FROM pass_records WHERE ${where} ORDER BY create_time DESC, id DESC LIMIT 10`)
+      expect(detail, where).toMatch(uses)
+      expect(detail, where).not.toMatch(sorts)
     }
   })
 })

@@ -6,7 +6,7 @@ export const config: AppConfig = {
   fileBase: '/fs',
   pathCode: '',
   emptyImage: '/static/image/empty.png',
-  privacy: { agreement: '', policy: '' },
+  privacy: { agreement: '', policy: '', thirdParty: '' },
   passLatestStart: null,
   lodging: { maxDays: 30, aheadDays: 60 },
 }

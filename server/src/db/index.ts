@@ -1,34 +1,61 @@
-import Database from 'better-sqlite3'
+import SQLite from 'better-sqlite3'
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver } from 'kysely'
 import fs from 'node:fs'
 import path from 'node:path'
+import pg from 'pg'
+import type { Database } from './schema.js'
 
-export type Db = Database.Database
+/** The site's database: the embedded file by default, PostgreSQL when `DATABASE_URL` names one. */
+export type Db = Kysely<Database>
 
-const migrationsDir = path.join(import.meta.dirname, 'migrations')
-
-/** Opens (or creates) the database and applies the numbered migrations not yet applied. */
-export function openDb(file: string): Db {
-  const db = new Database(file)
-  db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
-  migrate(db)
-  return db
+export interface DbOptions {
+  /** `postgres://…`; empty: the embedded database in `file` */
+  url?: string
+  /** the embedded database's file, or ":memory:" */
+  file?: string
+  /** connections of this process to PostgreSQL */
+  poolSize?: number
 }
 
-function migrate(db: Db): void {
-  const applied = db.pragma('user_version', { simple: true }) as number
-  const files = fs
-    .readdirSync(migrationsDir)
-    .filter((f) => /^\d{3}_.*\.sql$/.test(f))
-    .sort()
-  for (const f of files) {
-    const n = Number(f.slice(0, 3))
-    if (n <= applied) continue
-    const sql = fs.readFileSync(path.join(migrationsDir, f), 'utf8')
-    db.transaction(() => {
-      db.exec(sql)
-      db.pragma(`user_version = ${n}`)
-    })()
+/**
+ * Write transactions on the embedded database take the write lock at their
+ * start: with several processes on one file, a transaction that read first and
+ * wrote later could otherwise find the file changed under it and fail.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'))
   }
+}
+
+class SiteSqliteDialect extends SqliteDialect {
+  constructor(private readonly database: SQLite.Database) {
+    super({ database })
+  }
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver({ database: this.database })
+  }
+}
+
+// 64-bit integers (ms times, counts) and numerics arrive as numbers, as they do from the embedded database
+const INT8 = 20
+const NUMERIC = 1700
+const pgTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === INT8 || oid === NUMERIC) return (v: string) => Number(v)
+    return pg.types.getTypeParser(oid, format)
+  },
+}
+
+export function openDb({ url, file = ':memory:', poolSize = 10 }: DbOptions): Db {
+  if (url) {
+    const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes as pg.CustomTypesConfig })
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  }
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
+  const sqlite = new SQLite(file)
+  sqlite.pragma('journal_mode = WAL')
+  sqlite.pragma('foreign_keys = ON')
+  sqlite.pragma('busy_timeout = 5000')
+  return new Kysely<Database>({ dialect: new SiteSqliteDialect(sqlite) })
 }

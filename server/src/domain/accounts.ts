@@ -1,7 +1,8 @@
 import type { LoginData, MemberRecord, PermissionFlags } from '@vellmora/contract'
+import { credentialsOf, deactivateMember, memberById } from '../db/accounts.js'
 import type { Db } from '../db/index.js'
 import { endSessions, issueToken, type SessionMember } from '../plugins/auth.js'
-import { ApiError, refuse } from '../plugins/envelope.js'
+import { ApiError, refuse } from '../errors.js'
 import type { Settings } from '../settings.js'
 import { beginAttempt, failed, succeeded } from './loginThrottle.js'
 import { hashPassword, verifyPassword } from './passwords.js'
@@ -14,31 +15,9 @@ let dummyHash: Promise<string> | undefined
 
 const lockedOut = (ms: number) => new ApiError(429, `登录失败次数过多，请${Math.ceil(ms / 60_000)}分钟后再试`)
 
-interface MemberRow {
-  id: number
-  number: string
-  realName: string
-  gender: number
-  idCard: string
-  mobile: string
-  departmentName: string
-  departmentCode: string
-  state: number
-  createdAt: number
-}
-
 /** The member as the app keeps it after sign-in: profile fields only, never credentials. */
-export function memberRecord(db: Db, memberId: number): MemberRecord {
-  const row = db
-    .prepare(
-      `SELECT m.id, m.number, m.real_name AS realName, m.gender, m.id_card AS idCard, m.mobile,
-              COALESCE(d.name, '') AS departmentName, COALESCE(m.department_code, '') AS departmentCode,
-              m.state, m.created_at AS createdAt
-         FROM members m LEFT JOIN departments d ON d.self_code = m.department_code
-        WHERE m.id = ?`,
-    )
-    .get(memberId) as MemberRow | undefined
-  if (!row) throw new ApiError(404, '用户不存在')
+export async function memberRecord(db: Db, memberId: number): Promise<MemberRecord> {
+  const row = (await memberById(db, memberId)) ?? refuse('用户不存在', 404)
   const { createdAt, ...record } = row
   return { ...record, createTime: formatTime(createdAt) }
 }
@@ -54,21 +33,19 @@ export async function login(db: Db, settings: Settings, input: LoginInput): Prom
   const { number, password } = input
   if (!number || !password) refuse('请输入正确的账号密码')
 
-  const verdict = beginAttempt(db, number)
+  const verdict = await beginAttempt(db, number)
   if (verdict.lockedMs > 0) throw lockedOut(verdict.lockedMs)
 
-  const member = db.prepare('SELECT id, password_hash AS hash, active, state FROM members WHERE number = ?').get(number) as
-    | { id: number; hash: string; active: number; state: number }
-    | undefined
+  const member = await credentialsOf(db, number)
   dummyHash ??= hashPassword('')
   const matches = await verifyPassword(password, member?.hash ?? (await dummyHash))
   if (!member || !matches || member.active !== 1) {
-    const after = failed(db, number)
+    const after = await failed(db, number)
     throw after.lockedMs > 0 ? lockedOut(after.lockedMs) : new ApiError(401, WRONG_CREDENTIALS)
   }
-  succeeded(db, number)
-  const token = issueToken(db, member.id, settings.tokenTtlMs, input.cid, input.platform)
-  return { token, trovMember: memberRecord(db, member.id), state: member.state }
+  await succeeded(db, number)
+  const token = await issueToken(db, member.id, settings.tokenTtlMs, input.cid, input.platform)
+  return { token, trovMember: await memberRecord(db, member.id), state: member.state }
 }
 
 export function permissionFlags(member: SessionMember): PermissionFlags {
@@ -76,9 +53,9 @@ export function permissionFlags(member: SessionMember): PermissionFlags {
 }
 
 /** Deletes the account for its owner: no more sign-in, no live session; rows that name it stay. */
-export function closeAccount(db: Db, memberId: number): void {
-  db.transaction(() => {
-    db.prepare('UPDATE members SET active = 0 WHERE id = ?').run(memberId)
-    endSessions(db, memberId)
-  })()
+export function closeAccount(db: Db, memberId: number): Promise<void> {
+  return db.transaction().execute(async (trx) => {
+    await deactivateMember(trx, memberId)
+    await endSessions(trx, memberId)
+  })
 }

@@ -2,10 +2,31 @@ import { lookup, type ApprovalStep, type Page, type PassAttachment, type PassRec
 import { randomBytes } from 'node:crypto'
 import QRCode from 'qrcode'
 import type { Db } from '../db/index.js'
+import type { PageKeys } from '../db/paged.js'
+import {
+  changePassStatus,
+  closeStepsAfter,
+  decideStep,
+  firstStepIn,
+  insertPassRecord,
+  isStepMember,
+  lockPassRecord,
+  memberName,
+  passRecordByCode,
+  passRecordById,
+  passRecordPage,
+  passStep,
+  passStepsOf,
+  updatePassRecord,
+  type NewPassRecord,
+  type PassFilter,
+  type PassRecordRow,
+  type PassStepRow,
+} from '../db/pass.js'
 import type { SessionMember } from '../plugins/auth.js'
-import { ApiError, refuse } from '../plugins/envelope.js'
+import { ApiError, refuse } from '../errors.js'
 import type { Settings } from '../settings.js'
-import { sendWorkMessage, type WorkMessage } from './messages.js'
+import { APPROVAL, sendWorkMessage, type WorkMessage } from './messages.js'
 import { checkSubmission, type Submission } from './passSubmission.js'
 import { formatTime } from './time.js'
 
@@ -20,11 +41,8 @@ const STEP_REFUSED = 2
 /** a later step closed by an earlier refusal */
 const CLOSED = 3
 
-const PASS_MESSAGE = 2
 const approvalUrl = (recordId: number) => `/pages/index/checkApply/checkDetail?id=${recordId}`
 const displayUrl = (recordId: number) => `/pages/index/passApplication/passDetial?id=${recordId}`
-
-const guardsOnly = (action: string) => new ApiError(403, `仅门岗保安可${action}`)
 
 /** Pass codes are never all digits, so that no code can be read as a record id. */
 export function newPassCode(): string {
@@ -36,140 +54,128 @@ export function newPassCode(): string {
 
 const recordIdOf = (text: number | string): number => (/^\d{1,15}$/.test(String(text)) ? Number(text) : refuse('出入证编号不正确'))
 
-export function submitPass(db: Db, settings: Settings, applicant: SessionMember, origin: string, s: Submission): number {
-  const a = checkSubmission(db, settings, origin, applicant.id, s)
-  const now = Date.now()
-  return db.transaction(() => {
-    const { lastInsertRowid } = db
-      .prepare(
-        `INSERT INTO pass_records (member_id, submit_name, sex, id_card, phone, type, company_info, have_car, car_type,
-           visitor_license_plate, visitor_time, gate, visitor_goods_info, visitor_goods_img, upload_file,
-           target_department_code, target_department_name, status, waiting_member_id, create_time)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        applicant.id,
-        a.submitName,
-        a.sex,
-        a.idCard,
-        a.phone,
-        a.type,
-        a.companyInfo,
-        a.haveCar,
-        a.carType,
-        a.visitorLicensePlate,
-        a.visitorTime,
-        a.gate,
-        a.visitorGoodsInfo,
-        a.pictures.join(','),
-        JSON.stringify(a.uploadFile),
-        a.departmentCode,
-        a.departmentName,
-        PENDING,
-        a.approverIds[0],
-        now,
-      )
-    const id = Number(lastInsertRowid)
-    const step = db.prepare('INSERT INTO pass_steps (record_id, sort, member_id) VALUES (?, ?, ?)')
-    a.approverIds.forEach((memberId, sort) => step.run(id, sort, memberId))
-    sendWorkMessage(db, requestMessage(id, a.approverIds[0]!, applicant.realName, a.departmentName), now)
-    return id
-  })()
-}
-
-/** The task for an approver whose step has come. */
-export const requestMessage = (recordId: number, approverId: number, applicantName: string, deptName: string): WorkMessage => ({
-  memberId: approverId,
-  title: '出入证审批',
-  content: `${applicantName}提交的出入证申请待您审批`,
-  approvalType: PASS_MESSAGE,
-  deptName,
-  url: approvalUrl(recordId),
-})
-
-/** The outcome for the applicant, opening his pass. */
-export const outcomeMessage = (recordId: number, applicantId: number, deptName: string, granted: boolean): WorkMessage => ({
-  memberId: applicantId,
-  title: '出入证审批结果',
-  content: granted ? '您的出入证申请已审核通过' : '您的出入证申请未通过审核',
-  approvalType: PASS_MESSAGE,
-  deptName,
-  url: displayUrl(recordId),
-})
-
-interface RecordRow {
-  id: number
+/** A pass in a given state as the one writer stores it: codes and validity follow from the state. */
+export interface PassInState {
   memberId: number
   submitName: string
   sex: number
   idCard: string
   phone: string
-  type: number
-  companyInfo: string
-  haveCar: number
-  carType: number | null
-  visitorLicensePlate: string
+  type?: number
+  companyInfo?: string
+  haveCar?: number
+  carType?: number | null
+  plate?: string
   visitorTime: number
-  visitorEndTime: number | null
-  gate: number
-  visitorGoodsInfo: string
-  visitorGoodsImg: string
-  uploadFile: string
-  targetDepartmentCode: string
-  targetDepartmentName: string
+  gate?: number
+  goods: string
+  pictures?: string[]
+  uploadFile?: PassAttachment[]
+  departmentCode: string
+  departmentName: string
   status: number
-  passCode: string | null
+  /** in order; examineState 0 for undecided */
+  steps: { memberId: number; examineState: number; proposal?: string; time?: number }[]
+  usedAt?: number
   createTime: number
 }
 
-const RECORD = `
-  SELECT id, member_id AS memberId, submit_name AS submitName, sex, id_card AS idCard, phone, type,
-         company_info AS companyInfo, have_car AS haveCar, car_type AS carType,
-         visitor_license_plate AS visitorLicensePlate, visitor_time AS visitorTime, visitor_end_time AS visitorEndTime,
-         gate, visitor_goods_info AS visitorGoodsInfo, visitor_goods_img AS visitorGoodsImg, upload_file AS uploadFile,
-         target_department_code AS targetDepartmentCode, target_department_name AS targetDepartmentName,
-         status, pass_code AS passCode, create_time AS createTime
-    FROM pass_records`
-
-interface StepRow {
-  recordId: number
-  sort: number
-  memberId: number
-  memberName: string
-  examineState: number
-  proposal: string
-  examineTime: number | null
+export function passRecordOf(settings: Settings, r: PassInState): NewPassRecord {
+  const granted = r.status === GRANTED || r.status === USED
+  const waiting = r.status === PENDING ? r.steps.find((s) => s.examineState === WAITING)?.memberId : undefined
+  return {
+    memberId: r.memberId,
+    submitName: r.submitName,
+    sex: r.sex,
+    idCard: r.idCard,
+    phone: r.phone,
+    type: r.type ?? 0,
+    companyInfo: r.companyInfo ?? '',
+    haveCar: r.haveCar ?? 0,
+    carType: r.carType ?? null,
+    visitorLicensePlate: r.plate ?? '',
+    visitorTime: r.visitorTime,
+    visitorEndTime: granted ? r.visitorTime + settings.passValidMs : null,
+    gate: r.gate ?? 0,
+    visitorGoodsInfo: r.goods,
+    visitorGoodsImg: (r.pictures ?? []).join(','),
+    uploadFile: JSON.stringify(r.uploadFile ?? []),
+    targetDepartmentCode: r.departmentCode,
+    targetDepartmentName: r.departmentName,
+    status: r.status,
+    waitingMemberId: waiting ?? null,
+    passCode: granted ? newPassCode() : null,
+    usedAt: r.usedAt ?? null,
+    createTime: r.createTime,
+    steps: r.steps.map((s) => ({ memberId: s.memberId, examineState: s.examineState, proposal: s.proposal ?? '', examineTime: s.time ?? null })),
+  }
 }
 
-/** The steps of the given records, each record's in order. */
-function stepsOf(db: Db, recordIds: number[]): Map<number, StepRow[]> {
-  const rows = db
-    .prepare(
-      `SELECT s.record_id AS recordId, s.sort, s.member_id AS memberId, m.real_name AS memberName,
-              s.examine_state AS examineState, s.proposal, s.examine_time AS examineTime
-         FROM pass_steps s JOIN members m ON m.id = s.member_id
-        WHERE s.record_id IN (SELECT value FROM json_each(?))
-        ORDER BY s.record_id, s.sort`,
-    )
-    .all(JSON.stringify(recordIds)) as StepRow[]
-  const byRecord = new Map<number, StepRow[]>(recordIds.map((id) => [id, []]))
-  for (const step of rows) byRecord.get(step.recordId)?.push(step)
-  return byRecord
+export async function submitPass(db: Db, settings: Settings, applicant: SessionMember, origin: string, s: Submission): Promise<number> {
+  const a = await checkSubmission(db, settings, origin, applicant.id, s)
+  const now = Date.now()
+  const record = passRecordOf(settings, {
+    memberId: applicant.id,
+    submitName: a.submitName,
+    sex: a.sex,
+    idCard: a.idCard,
+    phone: a.phone,
+    type: a.type,
+    companyInfo: a.companyInfo,
+    haveCar: a.haveCar,
+    carType: a.carType,
+    plate: a.visitorLicensePlate,
+    visitorTime: a.visitorTime,
+    gate: a.gate,
+    goods: a.visitorGoodsInfo,
+    pictures: a.pictures,
+    uploadFile: a.uploadFile,
+    departmentCode: a.departmentCode,
+    departmentName: a.departmentName,
+    status: PENDING,
+    steps: a.approverIds.map((memberId) => ({ memberId, examineState: WAITING })),
+    createTime: now,
+  })
+  return db.transaction().execute(async (trx) => {
+    const id = await insertPassRecord(trx, record)
+    await sendWorkMessage(trx, requestMessage(id, a.approverIds[0]!, applicant.realName, a.departmentName), now)
+    return id
+  })
 }
+
+/** The task for an approver whose step has come. */
+export const requestMessage = (recordId: number, approverId: number, applicantName: string, deptName: string): WorkMessage => ({
+  recipient: approverId,
+  title: '出入证审批',
+  content: `${applicantName}提交的出入证申请待您审批`,
+  approvalType: APPROVAL.pass,
+  deptName,
+  screen: approvalUrl(recordId),
+})
+
+/** The outcome for the applicant, opening his pass. */
+export const outcomeMessage = (recordId: number, applicantId: number, deptName: string, granted: boolean): WorkMessage => ({
+  recipient: applicantId,
+  title: '出入证审批结果',
+  content: granted ? '您的出入证申请已审核通过' : '您的出入证申请未通过审核',
+  approvalType: APPROVAL.pass,
+  deptName,
+  screen: displayUrl(recordId),
+})
 
 /** The step that waits now: the first undecided one of a pending record. */
-const currentStep = (record: RecordRow, steps: StepRow[]) =>
+const currentStep = (record: PassRecordRow, steps: PassStepRow[]) =>
   record.status === PENDING ? steps.find((s) => s.examineState === WAITING) : undefined
 
 /** What the pass card shows: nothing while pending, "0" refused, "1" expired, else the QR picture of the pass code. */
-async function qrcodeOf(record: RecordRow, now: number): Promise<string | null> {
+async function qrcodeOf(record: PassRecordRow, now: number): Promise<string | null> {
   if (record.status === PENDING) return null
   if (record.status === REFUSED || !record.passCode) return '0'
   if (record.visitorEndTime !== null && now > record.visitorEndTime) return '1'
   return QRCode.toDataURL(record.passCode, { errorCorrectionLevel: 'M', margin: 2, width: 320 })
 }
 
-function toPassRecord(record: RecordRow, steps: StepRow[], readerId: number): PassRecord {
+function toPassRecord(record: PassRecordRow, steps: PassStepRow[], readerId: number): PassRecord {
   const current = currentStep(record, steps)
   const list: ApprovalStep[] = steps.map((s) => ({
     examineDepartmentName: record.targetDepartmentName,
@@ -206,47 +212,38 @@ function toPassRecord(record: RecordRow, steps: StepRow[], readerId: number): Pa
   }
 }
 
-function page(db: Db, where: string, args: unknown[], pageNum: number, pageSize: number, readerId: number): Page<PassRecord> {
-  const rows = db
-    .prepare(`${RECORD} WHERE ${where} ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`)
-    .all(...args, pageSize, (pageNum - 1) * pageSize) as RecordRow[]
-  const { total } = db.prepare(`SELECT COUNT(*) AS total FROM pass_records WHERE ${where}`).get(...args) as { total: number }
-  const steps = stepsOf(
+/** The tabs of the applicant's list: pending, decided (granted, refused or used) and all. */
+const submittedTabs: Record<string, 'pending' | 'decided' | 'all'> = { '0': 'pending', '1': 'decided', '': 'all' }
+
+async function page(db: Db, filter: PassFilter, keys: PageKeys, readerId: number): Promise<Page<PassRecord>> {
+  const { rows, total } = await passRecordPage(db, filter, keys)
+  const steps = await passStepsOf(
     db,
     rows.map((r) => r.id),
   )
   return { records: rows.map((r) => toPassRecord(r, steps.get(r.id) ?? [], readerId)), total }
 }
 
-/** The tabs of the applicant's list: pending, decided (granted, refused or used) and all. */
-const submittedFilters: Record<string, string> = {
-  '0': 'member_id = ? AND status = 0',
-  '1': 'member_id = ? AND status <> 0',
-  '': 'member_id = ?',
-}
-
-export function submittedPasses(db: Db, memberId: number, status: number | string, pageNum: number, pageSize: number): Page<PassRecord> {
-  const where = lookup(submittedFilters, status) ?? refuse('状态参数不正确')
-  return page(db, where, [memberId], pageNum, pageSize, memberId)
+export function submittedPasses(db: Db, memberId: number, status: number | string, keys: PageKeys): Promise<Page<PassRecord>> {
+  const tab = lookup(submittedTabs, status) ?? refuse('状态参数不正确')
+  return page(db, { applicant: memberId, status: tab === 'all' ? undefined : tab }, keys, memberId)
 }
 
 /** Records whose current step waits for the member. */
-export function awaitingPasses(db: Db, memberId: number, pageNum: number, pageSize: number): Page<PassRecord> {
-  return page(db, 'waiting_member_id = ?', [memberId], pageNum, pageSize, memberId)
+export function awaitingPasses(db: Db, memberId: number, keys: PageKeys): Promise<Page<PassRecord>> {
+  return page(db, { waitingFor: memberId }, keys, memberId)
 }
 
-async function fullRecord(db: Db, record: RecordRow, readerId: number): Promise<PassRecord> {
-  const view = toPassRecord(record, stepsOf(db, [record.id]).get(record.id) ?? [], readerId)
+async function fullRecord(db: Db, record: PassRecordRow, readerId: number): Promise<PassRecord> {
+  const steps = await passStepsOf(db, [record.id])
+  const view = toPassRecord(record, steps.get(record.id) ?? [], readerId)
   return { ...view, qrcode: await qrcodeOf(record, Date.now()) }
 }
 
-const recordById = (db: Db, id: number) => db.prepare(`${RECORD} WHERE id = ?`).get(id) as RecordRow | undefined
-
 /** For review and decision: the applicant and every approver of the record may read it. */
 export async function passForReview(db: Db, reader: SessionMember, id: number | string): Promise<PassRecord> {
-  const record = recordById(db, recordIdOf(id)) ?? refuse('出入证不存在', 404)
-  const isStep = db.prepare('SELECT 1 FROM pass_steps WHERE record_id = ? AND member_id = ?').get(record.id, reader.id)
-  if (record.memberId !== reader.id && !isStep) refuse('无权查看该出入证', 403)
+  const record = (await passRecordById(db, recordIdOf(id))) ?? refuse('出入证不存在', 404)
+  if (record.memberId !== reader.id && !(await isStepMember(db, record.id, reader.id))) refuse('无权查看该出入证', 403)
   return fullRecord(db, record, reader.id)
 }
 
@@ -256,16 +253,14 @@ export async function passForReview(db: Db, reader: SessionMember, id: number | 
  */
 export async function passForDisplay(db: Db, reader: SessionMember, id: string): Promise<PassRecord> {
   if (/^\d+$/.test(id)) {
-    const record = recordById(db, recordIdOf(id)) ?? refuse('出入证不存在', 404)
+    const record = (await passRecordById(db, recordIdOf(id))) ?? refuse('出入证不存在', 404)
     if (record.memberId !== reader.id) refuse('无权查看该出入证', 403)
     return fullRecord(db, record, reader.id)
   }
-  if (!isGuard(reader)) throw guardsOnly('扫码核验出入证')
-  const record = (db.prepare(`${RECORD} WHERE pass_code = ?`).get(id) as RecordRow | undefined) ?? refuse('出入证不存在', 404)
+  if (Number(reader.isBaoAn) !== 0) refuse('仅门岗保安可扫码核验出入证', 403)
+  const record = (await passRecordByCode(db, id)) ?? refuse('出入证不存在', 404)
   return fullRecord(db, record, reader.id)
 }
-
-const isGuard = (m: SessionMember) => Number(m.isBaoAn) === 0
 
 export interface Decision {
   passRecordId: number | string
@@ -274,65 +269,54 @@ export interface Decision {
   proposal: string
 }
 
-/** An approver decides his step, which must be the one that waits now; the outcome reaches the next approver or the applicant. */
-export function examinePass(db: Db, settings: Settings, approver: SessionMember, d: Decision): void {
+/**
+ * An approver decides his step, which must be the one that waits now; the
+ * outcome reaches the next approver or the applicant. The record is locked
+ * for the decision and the step is written only while it still waits, so two
+ * decisions at once on any instances give one success and one refusal.
+ */
+export async function examinePass(db: Db, settings: Settings, approver: SessionMember, d: Decision): Promise<void> {
   const recordId = recordIdOf(d.passRecordId)
   const verdict = Number(d.status) === PASSED ? PASSED : STEP_REFUSED
   const now = Date.now()
-  db.transaction(() => {
-    const record = recordById(db, recordId) ?? refuse('出入证不存在', 404)
-    const step = db
-      .prepare('SELECT member_id AS memberId, examine_state AS examineState FROM pass_steps WHERE record_id = ? AND sort = ?')
-      .get(recordId, d.sort) as { memberId: number; examineState: number } | undefined
+  await db.transaction().execute(async (trx) => {
+    const record = (await lockPassRecord(trx, recordId)) ?? refuse('出入证不存在', 404)
+    const step = await passStep(trx, recordId, d.sort)
     if (!step || step.memberId !== approver.id) throw new ApiError(403, '您不是该审批环节的审批人')
     if (step.examineState !== WAITING || record.status !== PENDING) refuse('该审批已处理', 409)
-    const { current } = db
-      .prepare('SELECT MIN(sort) AS current FROM pass_steps WHERE record_id = ? AND examine_state = ?')
-      .get(recordId, WAITING) as { current: number }
-    if (current !== d.sort) refuse('请等待前一位审批人审批', 409)
+    if ((await firstStepIn(trx, recordId, WAITING)) !== d.sort) refuse('请等待前一位审批人审批', 409)
+    if (!(await decideStep(trx, recordId, d.sort, verdict, d.proposal, now, WAITING))) refuse('该审批已处理', 409)
 
-    db.prepare('UPDATE pass_steps SET examine_state = ?, proposal = ?, examine_time = ? WHERE record_id = ? AND sort = ?').run(
-      verdict,
-      d.proposal,
-      now,
-      recordId,
-      d.sort,
-    )
     if (verdict === STEP_REFUSED) {
-      db.prepare('UPDATE pass_steps SET examine_state = ? WHERE record_id = ? AND sort > ?').run(CLOSED, recordId, d.sort)
-      db.prepare('UPDATE pass_records SET status = ?, waiting_member_id = NULL WHERE id = ?').run(REFUSED, recordId)
-      sendWorkMessage(db, outcomeMessage(recordId, record.memberId, record.targetDepartmentName, false), now)
+      await closeStepsAfter(trx, recordId, d.sort, CLOSED)
+      await updatePassRecord(trx, recordId, { status: REFUSED, waitingMemberId: null })
+      await sendWorkMessage(trx, outcomeMessage(recordId, record.memberId, record.targetDepartmentName, false), now)
       return
     }
-    const next = db.prepare('SELECT member_id AS memberId FROM pass_steps WHERE record_id = ? AND sort = ?').get(recordId, d.sort + 1) as
-      | { memberId: number }
-      | undefined
+    const next = await passStep(trx, recordId, d.sort + 1)
     if (next) {
-      db.prepare('UPDATE pass_records SET waiting_member_id = ? WHERE id = ?').run(next.memberId, recordId)
-      const applicant = db.prepare('SELECT real_name AS name FROM members WHERE id = ?').get(record.memberId) as { name: string }
-      sendWorkMessage(db, requestMessage(recordId, next.memberId, applicant.name, record.targetDepartmentName), now)
+      await updatePassRecord(trx, recordId, { waitingMemberId: next.memberId })
+      const applicantName = await memberName(trx, record.memberId)
+      await sendWorkMessage(trx, requestMessage(recordId, next.memberId, applicantName, record.targetDepartmentName), now)
       return
     }
-    db.prepare(
-      'UPDATE pass_records SET status = ?, waiting_member_id = NULL, pass_code = ?, visitor_end_time = ? WHERE id = ?',
-    ).run(GRANTED, newPassCode(), record.visitorTime + settings.passValidMs, recordId)
-    sendWorkMessage(db, outcomeMessage(recordId, record.memberId, record.targetDepartmentName, true), now)
-  })()
+    await updatePassRecord(trx, recordId, {
+      status: GRANTED,
+      waitingMemberId: null,
+      passCode: newPassCode(),
+      visitorEndTime: record.visitorTime + settings.passValidMs,
+    })
+    await sendWorkMessage(trx, outcomeMessage(recordId, record.memberId, record.targetDepartmentName, true), now)
+  })
 }
 
 /** The guard registers a passage on a granted pass, once, within its validity. */
-export function registerPassage(db: Db, guard: SessionMember, code: string, now = Date.now()): void {
-  if (!isGuard(guard)) throw guardsOnly('登记通行')
-  const record =
-    (db
-      .prepare('SELECT id, status, visitor_time AS start, visitor_end_time AS end FROM pass_records WHERE pass_code = ?')
-      .get(code) as { id: number; status: number; start: number; end: number } | undefined) ?? refuse('出入证不存在', 404)
+export async function registerPassage(db: Db, code: string, now = Date.now()): Promise<void> {
+  const record = (await passRecordByCode(db, code)) ?? refuse('出入证不存在', 404)
   if (record.status === USED) refuse('该出入证已使用', 409)
   if (record.status !== GRANTED) refuse('该出入证未审核通过', 409)
-  if (now > record.end) refuse('该出入证已过期', 409)
-  if (now < record.start) refuse('未到通行时间', 409)
-  const { changes } = db
-    .prepare('UPDATE pass_records SET status = ?, used_at = ? WHERE id = ? AND status = ?')
-    .run(USED, now, record.id, GRANTED)
-  if (changes !== 1) refuse('该出入证已使用', 409)
+  if (now > record.visitorEndTime!) refuse('该出入证已过期', 409)
+  if (now < record.visitorTime) refuse('未到通行时间', 409)
+  // of two registrations at once, only one still finds the pass granted
+  if (!(await changePassStatus(db, record.id, GRANTED, USED, now))) refuse('该出入证已使用', 409)
 }

@@ -1,9 +1,9 @@
 import type { Api, PassAttachment, ParamsOf } from '@vellmora/contract'
 import type { Db } from '../db/index.js'
-import { refuse } from '../plugins/envelope.js'
+import { refuse } from '../errors.js'
 import { isStoredFile } from '../plugins/files.js'
 import type { Settings } from '../settings.js'
-import { isCandidate, subDepartmentName } from './departments.js'
+import { isCandidate, subDepartmentName } from '../db/departments.js'
 import { isResidentIdNumber } from './idCard.js'
 import { isMobileNumber } from './mobile.js'
 
@@ -54,7 +54,7 @@ function storedNameOf(settings: Settings, origin: string, url: string): string |
  * service can know: the department and approvers exist and belong together, and
  * the pictures and documents are files of our store.
  */
-export function checkSubmission(db: Db, settings: Settings, origin: string, applicantId: number, s: Submission): PassApplication {
+export async function checkSubmission(db: Db, settings: Settings, origin: string, applicantId: number, s: Submission): Promise<PassApplication> {
   if (blank(s.submitName)) refuse('请输入姓名')
   const sex = codeOf(s.sex, [1, 2]) ?? refuse('请选择性别')
   if (!isResidentIdNumber(s.idCard)) refuse('请输入正确的身份证')
@@ -75,12 +75,13 @@ export function checkSubmission(db: Db, settings: Settings, origin: string, appl
   if (blank(s.targetDepartmentCode)) refuse('请选择审批部门')
   if (s.memberIdList.length === 0) refuse('请选择审批人')
 
-  const departmentName = subDepartmentName(db, s.targetDepartmentCode) ?? refuse('请选择正确的审批部门')
+  const departmentName = (await subDepartmentName(db, s.targetDepartmentCode)) ?? refuse('请选择正确的审批部门')
   const approverIds = s.memberIdList.map((id) => (/^\d{1,15}$/.test(String(id)) ? Number(id) : refuse('审批人不正确')))
   if (new Set(approverIds).size !== approverIds.length) refuse('审批人不能重复')
   // an applicant who approves his own pass would make the approval meaningless
   if (approverIds.includes(applicantId)) refuse('不能选择本人作为审批人')
-  if (!approverIds.every((id) => isCandidate(db, s.targetDepartmentCode, id))) refuse('审批人不属于所选审批部门')
+  const chosen = await Promise.all(approverIds.map((id) => isCandidate(db, s.targetDepartmentCode, id)))
+  if (!chosen.every(Boolean)) refuse('审批人不属于所选审批部门')
   if (pictures.length > MAX_PICTURES) refuse(`物品图片最多${MAX_PICTURES}张`)
   // kept as our own addresses: a host named by the request never gets into the record
   const storedPictures = pictures.map((url) => {

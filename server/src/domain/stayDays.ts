@@ -1,6 +1,6 @@
 // The days of a lodging stay: real calendar days written "2026-05-01", both
 // inclusive, counted on the service's own calendar (TZ).
-import { refuse } from '../plugins/envelope.js'
+import { refuse } from '../errors.js'
 
 const DAY_MS = 86_400_000
 const pad = (n: number) => String(n).padStart(2, '0')

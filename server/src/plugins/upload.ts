@@ -2,7 +2,7 @@ import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Readable } from 'node:stream'
 import type { Settings } from '../settings.js'
-import { ApiError } from './envelope.js'
+import { ApiError } from '../errors.js'
 import { storeFile } from './files.js'
 import { MAX_UPLOAD, sizeLimits, SNIFF_BYTES, sniff } from './fileTypes.js'
 

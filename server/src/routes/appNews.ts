@@ -1,11 +1,8 @@
-import type { FastifyInstance } from 'fastify'
 import { homeNews, latestVideos } from '../domain/content.js'
-import { ok } from '../plugins/envelope.js'
-import { defineRoutes, type Deps } from './define.js'
+import { ok } from '../errors.js'
+import { routes } from './define.js'
 
-export function appNewsRoutes(app: FastifyInstance, deps: Deps): void {
-  defineRoutes(app, deps, {
-    'appNews/getNews': (_params, { db }) => ok(homeNews(db)),
-    'appNews/getVideo': (_params, { db }) => ok(latestVideos(db)),
-  })
-}
+export const appNewsRoutes = routes({
+  'appNews/getNews': async (_params, { db }) => ok(await homeNews(db)),
+  'appNews/getVideo': async (_params, { db }) => ok(await latestVideos(db)),
+})

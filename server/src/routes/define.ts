@@ -1,37 +1,56 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { api, type Api, type ApiKey, type ParamsOf, type ReplyOf } from '@vellmora/contract'
 import type { Db } from '../db/index.js'
-import type { Settings } from '../settings.js'
+import { ApiError } from '../errors.js'
 import { authenticate, type SessionMember } from '../plugins/auth.js'
-
-export interface Ctx<A extends boolean> {
-  member: A extends true ? SessionMember : undefined
-  db: Db
-  settings: Settings
-  req: FastifyRequest
-  reply: FastifyReply
-}
-
-export type Handler<K extends ApiKey> = (
-  params: ParamsOf<Api[K]>,
-  ctx: Ctx<Api[K]['auth']>,
-) => ReplyOf<Api[K]> | Promise<ReplyOf<Api[K]>>
-
-export type Handlers<K extends ApiKey> = { [P in K]: Handler<P> }
+import type { Settings } from '../settings.js'
+import { rights, type RightName } from './rights.js'
 
 export interface Deps {
   db: Db
   settings: Settings
 }
 
+export interface Ctx<A extends boolean> extends Deps {
+  /** the signed-in member on calls that need a token */
+  member: A extends true ? SessionMember : undefined
+  req: FastifyRequest
+  reply: FastifyReply
+}
+
+/** Calls whose path ends in "/{id}" get the path's id among their parameters. */
+type IdParam<K extends ApiKey> = K extends `${string}/{id}` ? { id: string } : unknown
+
+export type Params<K extends ApiKey> = ParamsOf<Api[K]> & IdParam<K>
+
+export type Handler<K extends ApiKey> = (params: Params<K>, ctx: Ctx<Api[K]['auth']>) => Promise<ReplyOf<Api[K]>>
+
+/** One call: its handler, and the member-level right it needs, checked first. */
+export type Route<K extends ApiKey> =
+  | Handler<K>
+  | {
+      right: Api[K]['auth'] extends true ? RightName : never
+      /** the refusal's text, when the right's own is too general */
+      refusal?: string
+      handle: Handler<K>
+    }
+
+export type RouteTable<K extends ApiKey = ApiKey> = { [P in K]: Route<P> }
+
+/** A family's calls; typed by the contract, registered through the one table in `index.ts`. */
+export const routes = <K extends ApiKey>(table: RouteTable<K>): RouteTable<K> => table
+
 /**
  * Registers contract calls under `/api/`: the contract gives method, schema and
- * whether the token is required; the handler only sees validated parameters.
+ * whether the token is required; the handler only sees validated parameters
+ * of a member who holds the call's right.
  */
-export function defineRoutes<K extends ApiKey>(app: FastifyInstance, deps: Deps, handlers: Handlers<K>): void {
-  for (const key of Object.keys(handlers) as K[]) {
+export function registerTable(app: FastifyInstance, deps: Deps, table: Partial<RouteTable>): void {
+  for (const key of Object.keys(table) as ApiKey[]) {
     const endpoint = api[key]
-    const handler = handlers[key] as Handler<K>
+    const route = table[key] as Handler<ApiKey> | { right: RightName; refusal?: string; handle: Handler<ApiKey> }
+    const { handle, right, refusal } = typeof route === 'function' ? { handle: route, right: undefined, refusal: undefined } : route
+    if (right && !endpoint.auth) throw new Error(`${key}: a right needs a signed-in member`)
     const withId = key.endsWith('/{id}')
     const url = '/api/' + (withId ? key.replace('{id}', ':id') : key)
     const input = endpoint.method === 'get' ? 'querystring' : 'body'
@@ -40,10 +59,11 @@ export function defineRoutes<K extends ApiKey>(app: FastifyInstance, deps: Deps,
       url,
       schema: { [input]: endpoint.params },
       handler: async (req, reply) => {
-        const member = endpoint.auth ? authenticate(deps.db, req) : undefined
+        const member = endpoint.auth ? await authenticate(deps.db, req) : undefined
+        if (right && !(await rights[right].holds(member!, deps.db))) throw new ApiError(403, refusal ?? rights[right].refusal)
         const source = (input === 'body' ? req.body : req.query) as Record<string, unknown> | undefined
         const params = { ...(source ?? {}), ...(withId ? { id: (req.params as { id: string }).id } : {}) }
-        return handler(params as ParamsOf<Api[K]>, { member, ...deps, req, reply } as unknown as Ctx<Api[K]['auth']>)
+        return handle(params as never, { member, ...deps, req, reply } as never)
       },
     })
   }

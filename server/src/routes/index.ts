@@ -1,14 +1,30 @@
 import type { FastifyInstance } from 'fastify'
-import type { Deps } from './define.js'
+import { activitiesRoutes } from './activities.js'
 import { appRoutes } from './app.js'
 import { appNewsRoutes } from './appNews.js'
+import { registerTable, type Deps, type RouteTable } from './define.js'
+import { examsRoutes } from './exams.js'
+import { lodgingRoutes } from './lodging.js'
+import { maintenanceRoutes } from './maintenance.js'
+import { messagesRoutes } from './messages.js'
 import { passRoutes } from './pass.js'
 import { systemAppRoutes } from './systemApp.js'
+import { visitorsRoutes } from './visitors.js'
 
-/** Every API family, each in its own module. */
+/** The one table of every served call; each family keeps its part in its own module. */
+export const routeTable: Partial<RouteTable> = {
+  ...appRoutes,
+  ...systemAppRoutes,
+  ...appNewsRoutes,
+  ...passRoutes,
+  ...maintenanceRoutes,
+  ...lodgingRoutes,
+  ...activitiesRoutes,
+  ...examsRoutes,
+  ...messagesRoutes,
+  ...visitorsRoutes,
+}
+
 export async function registerRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
-  appRoutes(app, deps)
-  systemAppRoutes(app, deps)
-  appNewsRoutes(app, deps)
-  passRoutes(app, deps)
+  registerTable(app, deps, routeTable)
 }

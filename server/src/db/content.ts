@@ -1,0 +1,70 @@
+import type { Insertable } from 'kysely'
+import type { NewsTable, NoticesTable, VideosTable } from './schema.js'
+import type { Db } from './index.js'
+
+export interface NewsRow {
+  id: number
+  cover: string
+  title: string
+  introduction: string
+  createdAt: number
+}
+
+export const latestNoticeRows = (db: Db, limit: number) =>
+  db
+    .selectFrom('notices')
+    .select(['id', 'title', 'created_at as createdAt'])
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute()
+
+export async function countNotices(db: Db): Promise<number> {
+  const { n } = await db.selectFrom('notices').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  return Number(n)
+}
+
+const newsColumns = ['id', 'cover', 'title', 'introduction', 'created_at as createdAt'] as const
+
+/** The newest item marked featured, else the newest of all. */
+export const featuredNewsRow = (db: Db): Promise<NewsRow | undefined> =>
+  db
+    .selectFrom('news')
+    .select(newsColumns)
+    .orderBy('featured', 'desc')
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+
+export const latestNewsRows = (db: Db, exceptId: number, limit: number): Promise<NewsRow[]> =>
+  db
+    .selectFrom('news')
+    .select(newsColumns)
+    .where('id', '<>', exceptId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute()
+
+export const latestVideoRows = (db: Db, limit: number) =>
+  db
+    .selectFrom('videos')
+    .select(['id', 'cover', 'name', 'url', 'created_at as createdAt'])
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute()
+
+export async function insertNotice(db: Db, row: Insertable<NoticesTable>): Promise<void> {
+  await db.insertInto('notices').values(row).execute()
+}
+
+export async function insertNews(db: Db, row: Insertable<NewsTable>): Promise<number> {
+  const { id } = await db.insertInto('news').values(row).returning('id').executeTakeFirstOrThrow()
+  return id
+}
+
+export async function insertVideo(db: Db, row: Insertable<VideosTable>): Promise<void> {
+  await db.insertInto('videos').values(row).execute()
+}

@@ -1,0 +1,2 @@
+/** Tables of staff activities, votes and online exams; see `../schema.ts`. */
+export interface ActivityTables {}

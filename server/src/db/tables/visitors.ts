@@ -1,0 +1,2 @@
+/** Tables of visitor reservations and the message list; see `../schema.ts`. */
+export interface VisitorTables {}

@@ -1,0 +1,4 @@
+import { routes } from './define.js'
+
+/** Online exams. */
+export const examsRoutes = routes({})

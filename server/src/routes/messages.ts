@@ -1,0 +1,4 @@
+import { routes } from './define.js'
+
+/** The work-message list. */
+export const messagesRoutes = routes({})
