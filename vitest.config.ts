@@ -1,6 +1,11 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
+import { postgresUnavailable } from './scripts/lib/postgres.mjs'
+
+// the service tests run again on PostgreSQL: a server of this run's own, or the one TEST_DATABASE_URL names
+const noPostgres = process.env.TEST_DATABASE_URL ? null : postgresUnavailable()
+if (noPostgres) console.log(`PostgreSQL leg skipped: ${noPostgres}`)
 
 export default defineConfig({
   plugins: [vue()],
@@ -21,6 +26,20 @@ export default defineConfig({
         extends: true,
         test: { name: 'server', include: ['server/**/*.test.ts', 'contract/**/*.test.ts'], environment: 'node' },
       },
+      ...(noPostgres
+        ? []
+        : [
+            {
+              extends: true,
+              test: {
+                name: 'server-pg',
+                include: ['server/test/**/*.test.ts'],
+                environment: 'node',
+                env: { TEST_ENGINE: 'postgres' },
+                globalSetup: ['server/test/postgres.setup.ts'],
+              },
+            },
+          ]),
     ],
   },
 })

@@ -50,6 +50,8 @@ const pgTypes = {
 export function openDb({ url, file = ':memory:', poolSize = 10 }: DbOptions): Db {
   if (url) {
     const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes as pg.CustomTypesConfig })
+    // a connection that breaks while idle is dropped by the pool and replaced on demand; it must not end the process
+    pool.on('error', (error) => console.error(`database connection lost: ${error.message}`))
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
   }
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })

@@ -33,43 +33,50 @@ export interface NewPassRecord {
   steps: { memberId: number; examineState: number; proposal: string; examineTime: number | null }[]
 }
 
-/** The one writer of pass records: the record and its steps, in one transaction; gives the id. */
-export function insertPassRecord(db: Db, r: NewPassRecord): Promise<number> {
+/** Rows per statement: well within the bound parameters either engine takes (23 per record). */
+const CHUNK = 500
+
+const recordValues = (r: NewPassRecord) => ({
+  member_id: r.memberId,
+  submit_name: r.submitName,
+  sex: r.sex,
+  id_card: r.idCard,
+  phone: r.phone,
+  type: r.type,
+  company_info: r.companyInfo,
+  have_car: r.haveCar,
+  car_type: r.carType,
+  visitor_license_plate: r.visitorLicensePlate,
+  visitor_time: r.visitorTime,
+  visitor_end_time: r.visitorEndTime,
+  gate: r.gate,
+  visitor_goods_info: r.visitorGoodsInfo,
+  visitor_goods_img: r.visitorGoodsImg,
+  upload_file: r.uploadFile,
+  target_department_code: r.targetDepartmentCode,
+  target_department_name: r.targetDepartmentName,
+  status: r.status,
+  waiting_member_id: r.waitingMemberId,
+  pass_code: r.passCode,
+  used_at: r.usedAt,
+  create_time: r.createTime,
+})
+
+/**
+ * The one writer of pass records (the service, the seed and the bench's volume
+ * data): records and their steps, in one transaction; gives the ids in order.
+ */
+export function insertPassRecords(db: Db, records: NewPassRecord[]): Promise<number[]> {
   return inTransaction(db, async (trx) => {
-    const { id } = await trx
-      .insertInto('pass_records')
-      .values({
-        member_id: r.memberId,
-        submit_name: r.submitName,
-        sex: r.sex,
-        id_card: r.idCard,
-        phone: r.phone,
-        type: r.type,
-        company_info: r.companyInfo,
-        have_car: r.haveCar,
-        car_type: r.carType,
-        visitor_license_plate: r.visitorLicensePlate,
-        visitor_time: r.visitorTime,
-        visitor_end_time: r.visitorEndTime,
-        gate: r.gate,
-        visitor_goods_info: r.visitorGoodsInfo,
-        visitor_goods_img: r.visitorGoodsImg,
-        upload_file: r.uploadFile,
-        target_department_code: r.targetDepartmentCode,
-        target_department_name: r.targetDepartmentName,
-        status: r.status,
-        waiting_member_id: r.waitingMemberId,
-        pass_code: r.passCode,
-        used_at: r.usedAt,
-        create_time: r.createTime,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    await trx
-      .insertInto('pass_steps')
-      .values(
+    const ids: number[] = []
+    for (let from = 0; from < records.length; from += CHUNK) {
+      const chunk = records.slice(from, from + CHUNK)
+      const rows = await trx.insertInto('pass_records').values(chunk.map(recordValues)).returning('id').execute()
+      // both engines hand out the ids of one statement rising in the order of its rows
+      const chunkIds = rows.map((r) => r.id).sort((a, b) => a - b)
+      const steps = chunk.flatMap((r, i) =>
         r.steps.map((s, sort) => ({
-          record_id: id,
+          record_id: chunkIds[i]!,
           sort,
           member_id: s.memberId,
           examine_state: s.examineState,
@@ -77,9 +84,16 @@ export function insertPassRecord(db: Db, r: NewPassRecord): Promise<number> {
           examine_time: s.examineTime,
         })),
       )
-      .execute()
-    return id
+      for (let at = 0; at < steps.length; at += CHUNK) await trx.insertInto('pass_steps').values(steps.slice(at, at + CHUNK)).execute()
+      ids.push(...chunkIds)
+    }
+    return ids
   })
+}
+
+export async function insertPassRecord(db: Db, record: NewPassRecord): Promise<number> {
+  const [id] = await insertPassRecords(db, [record])
+  return id!
 }
 
 export interface PassRecordRow {

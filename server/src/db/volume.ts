@@ -2,7 +2,7 @@ import type { Db } from './index.js'
 import type { Settings } from '../settings.js'
 import { GRANTED, PENDING, passRecordOf, REFUSED, USED } from '../domain/pass.js'
 import { memberIdsByNumber } from './accounts.js'
-import { insertPassRecord } from './pass.js'
+import { insertPassRecords } from './pass.js'
 
 const decided = [GRANTED, REFUSED, USED]
 
@@ -24,38 +24,34 @@ export async function seedPassVolume(db: Db, settings: Settings, n: number): Pro
     { id: idOf('10006'), name: '赵磊', sex: 1, idCard: '44030519891011563X', phone: '13612340006' },
   ]
   const now = Date.now()
-  await db.transaction().execute(async (trx) => {
-    for (let i = 0; i < n; i++) {
-      const a = applicants[i % 2]!
-      // i % 4 of 0 and 1 wait, so each applicant has waiting and decided records
-      const status = i % 4 < 2 ? PENDING : decided[Math.floor(i / 4) % decided.length]!
-      const createTime = now - (i + 1) * 60_000
-      await insertPassRecord(
-        trx,
-        passRecordOf(settings, {
-          memberId: a.id,
-          submitName: a.name,
-          sex: a.sex,
-          idCard: a.idCard,
-          phone: a.phone,
-          visitorTime: createTime + 86_400_000,
-          gate: i % 3,
-          goods: `工具${(i % 9) + 1}件`,
-          departmentCode: '00000012_00000001',
-          departmentName: '一车间',
-          status,
-          steps: [
-            {
-              memberId: approver,
-              examineState: status === PENDING ? 0 : status === REFUSED ? 2 : 1,
-              proposal: status === PENDING ? '' : '暂无',
-              time: status === PENDING ? undefined : createTime + 60_000,
-            },
-          ],
-          usedAt: status === USED ? createTime + 86_400_000 : undefined,
-          createTime,
-        }),
-      )
-    }
+  const records = Array.from({ length: n }, (_, i) => {
+    const a = applicants[i % 2]!
+    // i % 4 of 0 and 1 wait, so each applicant has waiting and decided records
+    const status = i % 4 < 2 ? PENDING : decided[Math.floor(i / 4) % decided.length]!
+    const createTime = now - (i + 1) * 60_000
+    return passRecordOf(settings, {
+      memberId: a.id,
+      submitName: a.name,
+      sex: a.sex,
+      idCard: a.idCard,
+      phone: a.phone,
+      visitorTime: createTime + 86_400_000,
+      gate: i % 3,
+      goods: `工具${(i % 9) + 1}件`,
+      departmentCode: '00000012_00000001',
+      departmentName: '一车间',
+      status,
+      steps: [
+        {
+          memberId: approver,
+          examineState: status === PENDING ? 0 : status === REFUSED ? 2 : 1,
+          proposal: status === PENDING ? '' : '暂无',
+          time: status === PENDING ? undefined : createTime + 60_000,
+        },
+      ],
+      usedAt: status === USED ? createTime + 86_400_000 : undefined,
+      createTime,
+    })
   })
+  await insertPassRecords(db, records)
 }

@@ -26,6 +26,7 @@ import {
 import type { SessionMember } from '../plugins/auth.js'
 import { ApiError, refuse } from '../errors.js'
 import type { Settings } from '../settings.js'
+import { fitsInteger, parseId } from './ids.js'
 import { APPROVAL, sendWorkMessage, type WorkMessage } from './messages.js'
 import { checkSubmission, type Submission } from './passSubmission.js'
 import { formatTime } from './time.js'
@@ -52,7 +53,10 @@ export function newPassCode(): string {
   return code
 }
 
-const recordIdOf = (text: number | string): number => (/^\d{1,15}$/.test(String(text)) ? Number(text) : refuse('出入证编号不正确'))
+function recordIdOf(text: number | string): number {
+  if (!/^\d+$/.test(String(text))) refuse('出入证编号不正确')
+  return parseId(text) ?? refuse('出入证不存在', 404)
+}
 
 /** A pass in a given state as the one writer stores it: codes and validity follow from the state. */
 export interface PassInState {
@@ -281,7 +285,7 @@ export async function examinePass(db: Db, settings: Settings, approver: SessionM
   const now = Date.now()
   await db.transaction().execute(async (trx) => {
     const record = (await lockPassRecord(trx, recordId)) ?? refuse('出入证不存在', 404)
-    const step = await passStep(trx, recordId, d.sort)
+    const step = fitsInteger(d.sort) ? await passStep(trx, recordId, d.sort) : undefined
     if (!step || step.memberId !== approver.id) throw new ApiError(403, '您不是该审批环节的审批人')
     if (step.examineState !== WAITING || record.status !== PENDING) refuse('该审批已处理', 409)
     if ((await firstStepIn(trx, recordId, WAITING)) !== d.sort) refuse('请等待前一位审批人审批', 409)

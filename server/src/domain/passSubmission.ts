@@ -5,6 +5,7 @@ import { isStoredFile } from '../plugins/files.js'
 import type { Settings } from '../settings.js'
 import { isCandidate, subDepartmentName } from '../db/departments.js'
 import { isResidentIdNumber } from './idCard.js'
+import { parseId } from './ids.js'
 import { isMobileNumber } from './mobile.js'
 
 export type Submission = ParamsOf<Api['pass/submitPass']>
@@ -76,7 +77,7 @@ export async function checkSubmission(db: Db, settings: Settings, origin: string
   if (s.memberIdList.length === 0) refuse('请选择审批人')
 
   const departmentName = (await subDepartmentName(db, s.targetDepartmentCode)) ?? refuse('请选择正确的审批部门')
-  const approverIds = s.memberIdList.map((id) => (/^\d{1,15}$/.test(String(id)) ? Number(id) : refuse('审批人不正确')))
+  const approverIds = s.memberIdList.map((id) => parseId(id) ?? refuse('审批人不正确'))
   if (new Set(approverIds).size !== approverIds.length) refuse('审批人不能重复')
   // an applicant who approves his own pass would make the approval meaningless
   if (approverIds.includes(applicantId)) refuse('不能选择本人作为审批人')
