@@ -27,6 +27,7 @@ import { ApiError, refuse } from '../errors.js'
 import type { SessionMember } from '../plugins/auth.js'
 import type { Settings } from '../settings.js'
 import { APPROVAL, sendWorkMessage, type ApprovalType } from './messages.js'
+import { parseId } from './ids.js'
 import { isMobileNumber } from './mobile.js'
 import { checkStay, dayText, daysOf, today } from './stayDays.js'
 import { formatTime } from './time.js'
@@ -84,7 +85,10 @@ const MAX_ROOMS = 20
 
 const stayRules = (s: Settings) => ({ maxDays: s.lodgingMaxDays, aheadDays: s.lodgingAheadDays })
 
-const bookingIdOf = (text: number | string): number => (/^\d{1,15}$/.test(String(text)) ? Number(text) : refuse('申请编号不正确'))
+function bookingIdOf(text: number | string): number {
+  if (!/^\d+$/.test(String(text))) refuse('申请编号不正确')
+  return parseId(text) ?? refuse('申请不存在', 404)
+}
 
 const toRoomRecord = ({ code, roomNum, address, images }: { code: string; roomNum: string; address: string; images: string }): RoomRecord => ({
   code,
@@ -128,7 +132,7 @@ async function chosenRooms(db: Db, lodging: Lodging, roomCodes: string) {
 /** The relatives as stored: the relation's name is ours, whatever the request calls it. */
 async function checkedRelatives(db: Db, items: BookingRequest['orderItems'] = []): Promise<NewRelative[]> {
   if (items.length === 0) refuse('请添加亲属')
-  const ids = items.map((i) => (/^\d{1,15}$/.test(String(i.familyTypeId)) ? Number(i.familyTypeId) : refuse('亲属关系不存在')))
+  const ids = items.map((i) => parseId(i.familyTypeId) ?? refuse('亲属关系不存在'))
   const types = new Map((await familyTypes(db, [...new Set(ids)])).map((t) => [t.id, t.familyTypeName]))
   return items.map((item, i) => {
     const familyTypeName = types.get(ids[i]!) ?? refuse('亲属关系不存在')
