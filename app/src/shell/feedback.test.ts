@@ -40,7 +40,7 @@ describe('choose', () => {
   ])('answer %s gives %o', async (answer, outcome) => {
     p.confirmDialog.mockResolvedValue(answer)
     await expect(choose('您还未登录，是否登录')).resolves.toEqual(outcome)
-    expect(p.confirmDialog).toHaveBeenCalledWith('提示', '您还未登录，是否登录', {})
+    expect(p.confirmDialog).toHaveBeenCalledWith('提示', '您还未登录，是否登录')
   })
 
   it('asks without a title and with the screen\'s button colours', async () => {

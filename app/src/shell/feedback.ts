@@ -40,9 +40,11 @@ export interface QuestionLook extends ButtonColors {
   title?: string
 }
 
-export async function choose(text: string, look: QuestionLook = {}): Promise<Outcome> {
-  const { title = TITLE, ...colors } = look
-  return (await confirmDialog(title, text, colors)) ? confirmed() : { code: 400, msg: '用户点击取消' }
+export async function choose(text: string, look?: QuestionLook): Promise<Outcome> {
+  const asked = look
+    ? confirmDialog(look.title ?? TITLE, text, { confirmColor: look.confirmColor, cancelColor: look.cancelColor })
+    : confirmDialog(TITLE, text)
+  return (await asked) ? confirmed() : { code: 400, msg: '用户点击取消' }
 }
 
 export function showLoading(): void {

@@ -45,10 +45,10 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('create_time', TIME, (c) => c.notNull())
     .execute()
   // the applicant's list, newest first
-  await db.schema.createIndex('lodging_bookings_member').on('lodging_bookings').columns(['lodging', 'member_id', 'create_time']).execute()
+  await db.schema.createIndex('lodging_bookings_member').on('lodging_bookings').columns(['lodging', 'member_id', 'create_time', 'id']).execute()
   // the approvers' list: the waiting ones, then each approver's decisions
-  await db.schema.createIndex('lodging_bookings_status').on('lodging_bookings').columns(['lodging', 'status', 'create_time']).execute()
-  await db.schema.createIndex('lodging_bookings_examiner').on('lodging_bookings').columns(['lodging', 'examiner_id', 'create_time']).execute()
+  await db.schema.createIndex('lodging_bookings_status').on('lodging_bookings').columns(['lodging', 'status', 'create_time', 'id']).execute()
+  await db.schema.createIndex('lodging_bookings_examiner').on('lodging_bookings').columns(['lodging', 'examiner_id', 'create_time', 'id']).execute()
 
   await db.schema
     .createTable('lodging_booking_rooms')
