@@ -122,8 +122,8 @@ export interface NewRelative {
   familyMobile: string
 }
 
-/** A booking as written, in whatever state; rooms in their chosen order. */
-export interface NewBooking {
+/** What a booking is, as written and as read. */
+interface BookingFields {
   lodging: LodgingKey
   memberId: number
   applyRealName: string
@@ -132,10 +132,14 @@ export interface NewBooking {
   endDay: string
   reason: string
   status: number
+  createTime: number
+}
+
+/** A booking as written, in whatever state; rooms in their chosen order. */
+export interface NewBooking extends BookingFields {
   remark?: string | null
   examinerId?: number | null
   examineTime?: number | null
-  createTime: number
   rooms: { id: number; roomNum: string }[]
   relatives: NewRelative[]
   /** the days the booking holds its rooms for: every day of the stay while it waits or is passed, none otherwise */
@@ -209,18 +213,9 @@ export function insertBooking(db: Db, b: NewBooking): Promise<number> {
   })
 }
 
-export interface BookingRow {
+export interface BookingRow extends BookingFields {
   id: number
-  lodging: LodgingKey
-  memberId: number
-  applyRealName: string
-  deptName: string
-  startDay: string
-  endDay: string
-  reason: string
-  status: number
   remark: string | null
-  createTime: number
 }
 
 const bookingColumns = [
