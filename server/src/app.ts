@@ -19,6 +19,7 @@ export async function buildApp({ db, settings, logger = false }: BuildOptions): 
   const app = Fastify({
     logger: logger ? { level: 'info', redact: ['req.headers.token'] } : false,
     bodyLimit: 1024 * 1024,
+    trustProxy: settings.trustProxy,
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true } },
   })
   registerEnvelope(app)

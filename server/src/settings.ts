@@ -33,6 +33,13 @@ export interface Settings {
    * then origin-relative ("/api/"). Never taken from a request.
    */
   publicUrl: string
+  /**
+   * The proxies in front of us whose X-Forwarded-For we believe, as Fastify's
+   * `trustProxy` takes them (addresses or networks, comma-separated); false:
+   * the client is whoever connects. Never "any": a client could then name any
+   * address and escape its sign-in budget.
+   */
+  trustProxy: string | false
 }
 
 const HOUR = 3600_000
@@ -54,7 +61,16 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appDir: path.join(root, 'app/dist'),
     staticDir: path.join(root, 'app/src/static'),
     publicUrl: publicUrlOf(env.PUBLIC_URL),
+    trustProxy: trustProxyOf(env.TRUST_PROXY),
   }
+}
+
+function trustProxyOf(text: string | undefined): string | false {
+  if (!text) return false
+  if (!/^[\w.:/,\s]+$/.test(text) || /^(true|\d+)$/.test(text.trim())) {
+    throw new Error(`TRUST_PROXY names the proxies in front of us (e.g. 127.0.0.1 or 10.0.0.0/8): ${text}`)
+  }
+  return text
 }
 
 function publicUrlOf(text: string | undefined): string {

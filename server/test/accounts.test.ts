@@ -188,6 +188,6 @@ describe('bad requests', () => {
     expect(body.code).toBe(400)
     expect(body.msg).toMatch(/[\u4e00-\u9fff]/)
     expect(await tokenCount()).toBe(0)
-    expect(await count('SELECT COUNT(*) AS n FROM login_throttle')).toBe(0)
+    expect(await count('SELECT COUNT(*) AS n FROM login_budget')).toBe(0)
   })
 })

@@ -26,18 +26,6 @@ const notServedYet: string[] = [
   'yuyueConfig/selectOrderByMemberInfo',
   'yuyueConfig/getOrderExamineById',
   'yuyueConfig/updateOrderExamine',
-  // maintenance
-  'pass/getMemberByDepartment',
-  'weiBaoOrder/add',
-  'weiBaoOrder/getOrders',
-  'weiBaoOrder/getOrderDetail',
-  'weiBaoOrder/assignOrder',
-  'weiBaoOrder/isAcceptTask',
-  'weiBaoOrder/saveSubmit',
-  'weiBaoOrder/submitDownTask',
-  'weiBaoOrder/examineSubmitDownTask',
-  'weiBaoProblem/getList',
-  'weiBaoArea/getList',
   // activities
   'appVote/list',
   'appVote/eventDetails',

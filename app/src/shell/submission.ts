@@ -12,6 +12,8 @@ export interface SubmissionOptions<T> {
   done?: string
   /** ms between success and going back; without it the screen stays */
   backAfter?: number
+  /** how the screen leaves after `backAfter`, when not by going back (a tab screen switching to another) */
+  leave?: () => void
   /** the screen's channel to the screen below; sent its payload on success */
   channel?: { emit(payload: T): void }
 }
@@ -44,8 +46,13 @@ export function useSubmission<T = never>(options: SubmissionOptions<T>): Submiss
     }
     if (options.done) void success(options.done)
     if (options.channel && payload !== undefined) options.channel.emit(payload)
-    if (options.backAfter !== undefined) leaving = setTimeout(() => back(), options.backAfter)
-    else busy.value = false
+    if (options.backAfter === undefined) busy.value = false
+    else
+      leaving = setTimeout(() => {
+        // a screen that outlives its leaving (a tab screen) takes the next submission again
+        busy.value = false
+        ;(options.leave ?? back)()
+      }, options.backAfter)
     return true
   }
 

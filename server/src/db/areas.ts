@@ -5,3 +5,43 @@ import type { AreasTable } from './schema.js'
 export async function insertArea(db: Db, area: Insertable<AreasTable>): Promise<void> {
   await db.insertInto('areas').values(area).execute()
 }
+
+export interface AreaRow {
+  id: number
+  selfCode: string
+  name: string
+  provinceName: string
+  cityName: string
+  areaName: string
+  addressDetail: string
+  latitude: number | null
+  longitude: number | null
+  mapId: string
+  paths: string
+  remark: string
+  createTime: number
+  lastModifyTime: number
+}
+
+const areaColumns = [
+  'id',
+  'self_code as selfCode',
+  'name',
+  'province_name as provinceName',
+  'city_name as cityName',
+  'area_name as areaName',
+  'address_detail as addressDetail',
+  'latitude',
+  'longitude',
+  'map_id as mapId',
+  'paths',
+  'remark',
+  'create_time as createTime',
+  'last_modify_time as lastModifyTime',
+] as const
+
+/** The places in the site's order. */
+export const areaList = (db: Db): Promise<AreaRow[]> => db.selectFrom('areas').select(areaColumns).orderBy('sort').orderBy('id').execute()
+
+export const areaByCode = (db: Db, code: string): Promise<AreaRow | undefined> =>
+  db.selectFrom('areas').select(areaColumns).where('self_code', '=', code).executeTakeFirst()

@@ -30,7 +30,7 @@ export interface SiteTables {
   departments: DepartmentsTable
   members: MembersTable
   tokens: TokensTable
-  login_throttle: LoginThrottleTable
+  login_budget: LoginBudgetTable
   notices: NoticesTable
   news: NewsTable
   videos: VideosTable
@@ -78,14 +78,19 @@ export interface TokensTable {
   platform: Defaulted<string>
 }
 
-/** Sign-in attempts per personnel number (known or not) since its last success. */
-export interface LoginThrottleTable {
-  number: string
-  failures: number
+/** Sign-in budget of one personnel number (known or not) or one client address. */
+export interface LoginBudgetTable {
+  /** "number:<personnel number>" or "client:<address>" */
+  key: string
+  /** failed checks in the window that began at `window_start` */
+  failures: Defaulted<number>
   window_start: number
   /** locks so far; each one lasts twice as long as the one before */
   locks: Defaulted<number>
   locked_until: Defaulted<number>
+  /** password checks under way, counted until `pending_until` */
+  pending: Defaulted<number>
+  pending_until: Defaulted<number>
 }
 
 /** Site notices of the home ticker; the body is HTML. */

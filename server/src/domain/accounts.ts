@@ -4,7 +4,7 @@ import type { Db } from '../db/index.js'
 import { endSessions, issueToken, type SessionMember } from '../plugins/auth.js'
 import { ApiError, refuse } from '../errors.js'
 import type { Settings } from '../settings.js'
-import { beginAttempt, failed, succeeded } from './loginThrottle.js'
+import { beginAttempt, settleAttempt } from './loginThrottle.js'
 import { hashPassword, verifyPassword } from './passwords.js'
 import { formatTime } from './time.js'
 
@@ -14,6 +14,7 @@ const WRONG_CREDENTIALS = '账号或密码错误'
 let dummyHash: Promise<string> | undefined
 
 const lockedOut = (ms: number) => new ApiError(429, `登录失败次数过多，请${Math.ceil(ms / 60_000)}分钟后再试`)
+const busy = () => new ApiError(429, '登录请求过多，请稍后再试')
 
 /** The member as the app keeps it after sign-in: profile fields only, never credentials. */
 export async function memberRecord(db: Db, memberId: number): Promise<MemberRecord> {
@@ -27,23 +28,33 @@ export interface LoginInput {
   password: string
   cid: string
   platform: string
+  /** the client's budget key (`clientKey` of its address) */
+  client: string
+}
+
+/** The active member whose password this is, or null. */
+async function verified(db: Db, number: string, password: string) {
+  const member = await credentialsOf(db, number)
+  dummyHash ??= hashPassword('')
+  const matches = await verifyPassword(password, member?.hash ?? (await dummyHash))
+  return member && matches && member.active === 1 ? member : null
 }
 
 export async function login(db: Db, settings: Settings, input: LoginInput): Promise<LoginData> {
   const { number, password } = input
   if (!number || !password) refuse('请输入正确的账号密码')
 
-  const verdict = await beginAttempt(db, number)
+  const verdict = await beginAttempt(db, number, input.client)
+  if (verdict.busy) throw busy()
   if (verdict.lockedMs > 0) throw lockedOut(verdict.lockedMs)
 
-  const member = await credentialsOf(db, number)
-  dummyHash ??= hashPassword('')
-  const matches = await verifyPassword(password, member?.hash ?? (await dummyHash))
-  if (!member || !matches || member.active !== 1) {
-    const after = await failed(db, number)
-    throw after.lockedMs > 0 ? lockedOut(after.lockedMs) : new ApiError(401, WRONG_CREDENTIALS)
-  }
-  await succeeded(db, number)
+  const member = await verified(db, number, password).catch(async (error: unknown) => {
+    // a check that ends in an error still gives its place back, as a failure
+    await settleAttempt(db, number, input.client, false)
+    throw error
+  })
+  const after = await settleAttempt(db, number, input.client, member !== null)
+  if (!member) throw after.lockedMs > 0 ? lockedOut(after.lockedMs) : new ApiError(401, WRONG_CREDENTIALS)
   const token = await issueToken(db, member.id, settings.tokenTtlMs, input.cid, input.platform)
   return { token, trovMember: await memberRecord(db, member.id), state: member.state }
 }

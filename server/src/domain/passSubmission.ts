@@ -1,12 +1,12 @@
 import type { Api, PassAttachment, ParamsOf } from '@vellmora/contract'
 import type { Db } from '../db/index.js'
 import { refuse } from '../errors.js'
-import { isStoredFile } from '../plugins/files.js'
 import type { Settings } from '../settings.js'
 import { isCandidate, subDepartmentName } from '../db/departments.js'
 import { isResidentIdNumber } from './idCard.js'
 import { parseId } from './ids.js'
 import { isMobileNumber } from './mobile.js'
+import { ownAddress, storedNameOf } from './ownFiles.js'
 
 export type Submission = ParamsOf<Api['pass/submitPass']>
 
@@ -35,20 +35,12 @@ export interface PassApplication {
 const MAX_PICTURES = 9
 /** 9999-12-31: later values are not dates */
 const LATEST_TIME = 253_402_300_799_999
-const PICTURE_EXTENSIONS = new Set(['png', 'jpg', 'jpeg', 'gif', 'webp', 'svg'])
 
 /** The code among `values` that `v` stands for (1 and "1" alike), or undefined. */
 const codeOf = <V extends number>(v: number | string, values: readonly V[]): V | undefined =>
   values.find((x) => String(x) === String(v))
 
 const blank = (text: string) => text.trim() === ''
-
-/** The stored name behind an address of our file service ("/fs/<name>" or "<origin>/fs/<name>"), if it is one. */
-function storedNameOf(settings: Settings, origin: string, url: string): string | null {
-  const local = url.startsWith(`${origin}/`) ? url.slice(origin.length) : url
-  const name = /^\/fs\/([^/?#]+)$/.exec(local)?.[1]
-  return name && isStoredFile(settings, name) ? name : null
-}
 
 /**
  * The form's own checks in its order and with its messages, then what only the
@@ -84,12 +76,7 @@ export async function checkSubmission(db: Db, settings: Settings, origin: string
   const chosen = await Promise.all(approverIds.map((id) => isCandidate(db, s.targetDepartmentCode, id)))
   if (!chosen.every(Boolean)) refuse('审批人不属于所选审批部门')
   if (pictures.length > MAX_PICTURES) refuse(`物品图片最多${MAX_PICTURES}张`)
-  // kept as our own addresses: a host named by the request never gets into the record
-  const storedPictures = pictures.map((url) => {
-    const name = storedNameOf(settings, origin, url)
-    if (!name || !PICTURE_EXTENSIONS.has(name.split('.')[1] ?? '')) return refuse('物品图片无效，请重新上传')
-    return `/fs/${name}`
-  })
+  const storedPictures = pictures.map((url) => ownAddress(settings, origin, url, 'picture') ?? refuse('物品图片无效，请重新上传'))
   const uploadFile = s.uploadFile.map(({ name, url }) => {
     const stored = storedNameOf(settings, origin, url) ?? refuse('附件无效，请重新上传')
     return { name, url: `/fs/${stored}` }

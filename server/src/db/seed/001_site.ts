@@ -63,6 +63,7 @@ export const members: DemoMember[] = [
   { number: '10006', realName: '赵磊', role: '普通职工', gender: 1, idCard: '44030519891011563X', mobile: '13612340006', department: '00000012_00000003' },
   { number: '10007', realName: '孙丽', role: '普通职工', gender: 2, idCard: '330106199312246589', mobile: '15912340007', department: '00000014_00000001' },
   { number: '10008', realName: '周敏', role: '普通职工', gender: 2, idCard: '370202198706301440', mobile: '17712340008', department: '00000011_00000002' },
+  { number: '10009', realName: '马军', role: '维保调度（指派、审核）', gender: 1, idCard: '320502198706153318', mobile: '13512340009', department: '00000013_0000001f', isWeiBao: 1 },
 ]
 
 export const demoAccounts: { number: string; realName: string; role: string }[] = members.map(({ number, realName, role }) => ({

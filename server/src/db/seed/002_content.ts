@@ -1,5 +1,4 @@
 import { insertNews, insertNotice, insertVideo } from '../content.js'
-import { insertWorkMessage } from '../messages.js'
 import content from './data/content.json' with { type: 'json' }
 import { DAY, HOUR, type SeedContext } from './context.js'
 
@@ -12,12 +11,6 @@ interface NewsSeed {
   body: { heading: string; paragraphs: string[]; picture: string }
 }
 
-/** Work messages by personnel number outside the pass process (the pass demo below sends its own). */
-const workMessages = [
-  { number: '10001', title: '您上报的问题已受理', type: 3, dept: '维保中心', url: '/pages/question/questionRecord', read: true },
-  { number: '10004', title: '您有一条新的维保工单待处理', type: 3, dept: '维保中心', url: '/pages/index/dispose/index', read: false },
-]
-
 function articleHtml(body: NewsSeed['body'], picture: string): string {
   const [first, ...rest] = body.paragraphs
   return [
@@ -28,8 +21,8 @@ function articleHtml(body: NewsSeed['body'], picture: string): string {
   ].join('')
 }
 
-/** Notices, news, training videos and the work messages outside the pass process. */
-export async function seed({ db, now, memberId, file }: SeedContext): Promise<void> {
+/** Notices, news and training videos. */
+export async function seed({ db, now, file }: SeedContext): Promise<void> {
   for (const [i, x] of content.notices.entries()) await insertNotice(db, { title: x.title, context: x.context, created_at: now - (i + 1) * DAY })
   for (const [i, x] of (content.news as NewsSeed[]).entries())
     await insertNews(db, {
@@ -44,10 +37,4 @@ export async function seed({ db, now, memberId, file }: SeedContext): Promise<vo
   const clip = file('training.mp4')
   for (const [i, x] of content.videos.entries())
     await insertVideo(db, { name: x.name, cover: file(x.cover), url: clip, remarks: x.remarks, introduction: x.remarks, created_at: now - (i + 1) * 2 * DAY })
-  for (const [i, x] of workMessages.entries())
-    await insertWorkMessage(
-      db,
-      { memberId: await memberId(x.number), title: x.title, content: '', approvalType: x.type, deptName: x.dept, url: x.url, createTime: now - (i + 1) * HOUR },
-      x.read,
-    )
 }
