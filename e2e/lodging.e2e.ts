@@ -55,7 +55,9 @@ async function chooseDays(page: Page, hint: string, first: number, last: number)
   await text(page, hint).first().tap()
   for (const n of [first, last]) {
     const { y, m, d } = siteDay(n)
-    const month = page.locator('.van-calendar__month').filter({ has: page.getByText(`${y}年${m}月`, { exact: true }) })
+    // the calendar's months start at the phone's own month
+    const now = new Date()
+    const month = page.locator('.van-calendar__month').nth(y * 12 + m - 1 - (now.getFullYear() * 12 + now.getMonth()))
     await month.scrollIntoViewIfNeeded()
     await month.locator('.van-calendar__day').filter({ hasText: new RegExp(`^${d}(\\D|$)`) }).first().tap()
   }
@@ -65,7 +67,7 @@ async function chooseDays(page: Page, hint: string, first: number, last: number)
 
 /** From the form: opens the room picker, ticks the rooms and hands them back. */
 async function pickRooms(page: Page, picker: string, ...roomNums: string[]): Promise<void> {
-  await text(page, '选择房间').tap()
+  await page.locator('.row').filter({ hasText: '选择房间' }).tap()
   await onPath(page, picker)
   for (const n of roomNums) await text(page, `房间号：${n}`).tap()
   await text(page, '确定').tap()
@@ -81,7 +83,7 @@ async function bellOf(page: Page): Promise<number> {
 }
 
 /** The first row of a booking list, with its status label. */
-const firstRow = (page: Page) => page.locator('.booking').first()
+const firstRow = (page: Page) => page.locator('.booking').filter({ visible: true }).first()
 
 describe('family-visit rooms', () => {
   test('10001 books a room for three days with a relative; 10002 sees the bell rise and passes it; 10001 reads 通过', async () => {
@@ -92,7 +94,7 @@ describe('family-visit rooms', () => {
     await text(member, SUBMIT).tap()
     await toastSays(member, '请选择时间')
     await chooseDays(member, '开始时间 ～', 1, 3)
-    await see(member, `～ ${siteDay(3).text}`)
+    expect(await member.locator('.days').filter({ visible: true }).innerText()).toBe(`${siteDay(1).text}\n～ ${siteDay(3).text}`)
     await pickRooms(member, FAMILY.picker, '101')
     await onScreen(member, FAMILY.form)
     await see(member, '预定房间数量')
@@ -122,6 +124,7 @@ describe('family-visit rooms', () => {
     await member.goBack()
     await onScreen(member, FAMILY.form)
     await member.getByRole('checkbox').tap()
+    await expect.poll(() => member.getByRole('checkbox').getAttribute('aria-checked')).toBe('true')
     await shot(member, 'lodging-family-form')
     await text(member, SUBMIT).tap()
     await onScreen(member, FAMILY.records)

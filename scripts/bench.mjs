@@ -8,6 +8,7 @@ import { tsImport } from 'tsx/esm/api'
 import { build } from 'vite'
 import { load } from './bench/load.mjs'
 import { passFormRow } from './bench/passForm.mjs'
+import { roomListRow } from './bench/lodging.mjs'
 import { ensureAppBuilt } from './lib/build.mjs'
 import { root } from './lib/proc.mjs'
 
@@ -145,6 +146,7 @@ const rows = [
     },
   },
   routeRow('GET /api/appNews/getNews, 50 connections', 'appNews/getNews'),
+  roomListRow,
   routeRow(
     `GET /api/pass/submitList (10001), ${PASS_RECORDS.toLocaleString('en')} passes, 50 connections`,
     'pass/submitList?pageNum=1&pageSize=10&status=',
