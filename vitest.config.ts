@@ -24,7 +24,13 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'server', include: ['server/**/*.test.ts', 'contract/**/*.test.ts'], environment: 'node' },
+        test: {
+          name: 'server',
+          include: ['server/**/*.test.ts', 'contract/**/*.test.ts'],
+          environment: 'node',
+          // sign-ins hash passwords on purpose slowly; on a busy machine a file of them needs time
+          testTimeout: 20_000,
+        },
       },
       ...(noPostgres
         ? []
@@ -36,6 +42,7 @@ export default defineConfig({
                 include: ['server/test/**/*.test.ts'],
                 environment: 'node',
                 env: { TEST_ENGINE: 'postgres' },
+                testTimeout: 20_000,
                 globalSetup: ['server/test/postgres.setup.ts'],
               },
             },

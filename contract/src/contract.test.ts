@@ -48,6 +48,7 @@ describe('the call table', () => {
       [
         'app/login',
         'app/activationAccount',
+        'app/sendSmsCode',
         'app/resetPassword',
         'pass/getDepartment',
         'weiBaoArea/getList',
@@ -94,7 +95,10 @@ describe('parameter schemas', () => {
       education: '',
       officePhone: '',
       g3Num: '',
+      code: '048213',
     }),
+    sent('app/sendSmsCode', { number: '10010', scene: 'activate' }),
+    sent('app/resetPassword', { number: '10010', code: '048213', password: 'New12345' }),
     // the profile comes back with the record's other fields, the area id as a number
     sent('app/userUpdate', profile),
     sent('app/userUpdate', { oldPassword: 'Old12345', password: 'New12345' }),
@@ -157,6 +161,8 @@ describe('parameter schemas', () => {
     ['familyOrder/familyOrderAudits', { id: 9, status: 0, examineRemark: '' }, 'a verdict other than pass or reject'],
     ['yuyueConfig/getOrderExamineById', { id: '31' }, 'the id under a lower-case key'],
     ['app/userUpdate', { password: 'New12345' }, 'a password change without the old password'],
+    ['app/resetPassword', { number: '10010', password: 'New12345' }, 'a reset without a one-time code'],
+    ['app/sendSmsCode', { number: '10010', scene: 'login', mobile: '13800138000' }, 'a scene no screen has'],
     ['appNews/getNewsById', { id: '' }, 'an empty id'],
     ['appVote/listMessage', { pageNum: 1, pageSize: 1000 }, 'a page larger than 100'],
     ['pass/submitList', { pageNum: 922337203685477581, pageSize: 10, status: 0 }, 'a page number whose offset overflows'],

@@ -26,6 +26,7 @@ export * from './records/weiBao.js'
 export * from './records/yuyueConfig.js'
 export * from './config.js'
 export * from './lookup.js'
+export * from './password.js'
 export type { AppVersion } from './families/laboratory.js'
 
 /**

@@ -25,6 +25,18 @@ export interface MemberRecord {
   [field: string]: unknown
 }
 
+/** The whole profile of `app/byId`, as the member form edits it; no area is the empty text. */
+export interface MemberProfile extends MemberRecord {
+  departmentSelfCode: string
+  areaName: string
+  areaId: Loose
+  duties: string
+  roomNum: string
+  education: string
+  officePhone: string
+  g3Num: string
+}
+
 export interface LoginData {
   token: string
   trovMember: MemberRecord

@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { Db } from './db/index.js'
+import { fileStore } from './fileStore.js'
 import type { Settings } from './settings.js'
 import { registerCompression, registerDelivery, readPage } from './plugins/delivery.js'
 import { registerEnvelope } from './plugins/envelope.js'
@@ -28,9 +29,10 @@ export async function buildApp({ db, settings, logger = false }: BuildOptions): 
   await registerSecurity(app, settings, page?.scriptHashes ?? [])
   await registerCompression(app)
 
+  const files = fileStore(settings)
   await registerRoutes(app, { db, settings })
-  await registerFiles(app, settings)
-  await registerUpload(app, settings)
+  await registerFiles(app, files)
+  await registerUpload(app, settings, files)
 
   await registerDelivery(app, settings, page)
   return app

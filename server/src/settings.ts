@@ -7,6 +7,10 @@ export interface Settings {
   host: string
   port: number
   dataDir: string
+  /** the file store's folder; several instances share it as a mounted volume */
+  filesDir: string
+  /** service processes on the one port (`WORKERS`: a number, or "auto" for one per core) */
+  workers: number
   /** `postgres://…` of a PostgreSQL database; empty: the embedded database under `dataDir` */
   databaseUrl: string
   /** password of every seeded demo account */
@@ -23,6 +27,8 @@ export interface Settings {
   lodgingMaxDays: number
   /** how many days ahead of today a lodging stay may end */
   lodgingAheadDays: number
+  /** votes a member may give one activity entry per day */
+  votesPerDay: number
   /** folder of the built app; absent in service tests */
   appDir: string | null
   /** our artwork and documents, served at /static/ */
@@ -33,6 +39,8 @@ export interface Settings {
    * then origin-relative ("/api/"). Never taken from a request.
    */
   publicUrl: string
+  /** a text-message provider's bridge that takes `{to, text}` as JSON; empty: texts go to the log and the outbox file */
+  smsWebhookUrl: string
   /**
    * The proxies in front of us whose X-Forwarded-For we believe, as Fastify's
    * `trustProxy` takes them (addresses or networks, comma-separated); false:
@@ -50,7 +58,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: env.HOST || '127.0.0.1',
     port: Number(env.PORT || 8080),
     dataDir: path.resolve(env.DATA_DIR || path.join(root, 'data')),
+    filesDir: path.resolve(env.FILES_DIR || path.join(env.DATA_DIR || path.join(root, 'data'), 'files')),
     databaseUrl: env.DATABASE_URL || '',
+    workers: workersOf(env.WORKERS),
     demoPassword: env.DEMO_PASSWORD || 'Vellmora2026',
     tokenTtlMs: Number(env.TOKEN_TTL_HOURS || 24 * 30) * HOUR,
     pathCode: env.PATH_CODE || 'vellmora-app',
@@ -58,11 +68,21 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     passLatestStart: env.PASS_LATEST_START ? Number(env.PASS_LATEST_START) : null,
     lodgingMaxDays: Number(env.LODGING_MAX_DAYS || 30),
     lodgingAheadDays: Number(env.LODGING_AHEAD_DAYS || 60),
+    votesPerDay: Math.max(1, Math.floor(Number(env.VOTES_PER_DAY || 1)) || 1),
     appDir: path.join(root, 'app/dist'),
     staticDir: path.join(root, 'app/src/static'),
     publicUrl: publicUrlOf(env.PUBLIC_URL),
+    smsWebhookUrl: webhookOf(env.SMS_WEBHOOK_URL),
     trustProxy: trustProxyOf(env.TRUST_PROXY),
   }
+}
+
+function workersOf(text: string | undefined): number {
+  if (!text) return 1
+  if (text === 'auto') return os.availableParallelism()
+  const n = Number(text)
+  if (!Number.isInteger(n) || n < 1 || n > 256) throw new Error(`WORKERS must be a number of processes or "auto": ${text}`)
+  return n
 }
 
 function trustProxyOf(text: string | undefined): string | false {
@@ -87,8 +107,14 @@ function publicUrlOf(text: string | undefined): string {
   return (url.origin + url.pathname).replace(/\/+$/, '')
 }
 
+function webhookOf(text: string | undefined): string {
+  if (!text) return ''
+  if (!URL.canParse(text) || !/^https?:$/.test(new URL(text).protocol)) throw new Error(`SMS_WEBHOOK_URL must be an http(s) address: ${text}`)
+  return text
+}
+
 /** Settings for tests: no built app; files go to a fresh temp folder unless `dataDir` is given. */
 export function testSettings(over: Partial<Settings> = {}): Settings {
   const dataDir = over.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'vellmora-test-'))
-  return { ...readSettings({}), appDir: null, ...over, dataDir }
+  return { ...readSettings({}), appDir: null, filesDir: path.join(dataDir, 'files'), ...over, dataDir }
 }

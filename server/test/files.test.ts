@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { filesDir, storeFile } from '../src/plugins/files.js'
+import { storeFile } from '../src/plugins/files.js'
 import { startSite, type TestSite } from './helpers.js'
 
 let site: TestSite
@@ -19,16 +19,16 @@ describe('storeFile', () => {
     ['html', 'bin'],
     ['../x', 'bin'],
     ['', 'bin'],
-  ])('stores under a random name with a safe extension (%s)', (ext, kept) => {
-    const name = storeFile(site.settings, Buffer.from('x'), ext)
+  ])('stores under a random name with a safe extension (%s)', async (ext, kept) => {
+    const name = await storeFile(site.files, Buffer.from('x'), ext)
     expect(name).toMatch(new RegExp(`^[0-9a-f]{32}\\.${kept}$`))
-    expect(fs.existsSync(path.join(filesDir(site.settings), name))).toBe(true)
+    expect(fs.existsSync(path.join(site.settings.filesDir, name))).toBe(true)
   })
 })
 
 describe('GET /fs/<name>', () => {
   it('serves a stored file with its type, nosniff and long caching, and by ranges', async () => {
-    const name = storeFile(site.settings, Buffer.from('0123456789'), 'png')
+    const name = await storeFile(site.files, Buffer.from('0123456789'), 'png')
     const res = await site.app.inject({ url: `/fs/${name}` })
     expect(res.statusCode).toBe(200)
     expect(res.headers).toMatchObject({
@@ -43,9 +43,9 @@ describe('GET /fs/<name>', () => {
   })
 
   it('keeps a stored SVG from running scripts and an unknown kind from being shown inline', async () => {
-    const svg = await site.app.inject({ url: `/fs/${storeFile(site.settings, Buffer.from('<svg/>'), 'svg')}` })
+    const svg = await site.app.inject({ url: `/fs/${await storeFile(site.files, Buffer.from('<svg/>'), 'svg')}` })
     expect(svg.headers['content-security-policy']).toContain('sandbox')
-    const bin = await site.app.inject({ url: `/fs/${storeFile(site.settings, Buffer.from('MZ'), 'exe')}` })
+    const bin = await site.app.inject({ url: `/fs/${await storeFile(site.files, Buffer.from('MZ'), 'exe')}` })
     expect(bin.headers).toMatchObject({ 'content-type': 'application/octet-stream', 'content-disposition': 'attachment' })
   })
 

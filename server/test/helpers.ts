@@ -10,6 +10,7 @@ import { openDb, type Db } from '../src/db/index.js'
 import { migrate, underSetupLock } from '../src/db/migrate.js'
 import { seedIfEmpty } from '../src/db/seed/index.js'
 import type { Params } from '../src/routes/define.js'
+import { fileStore, type FileStore } from '../src/fileStore.js'
 import { testSettings, type Settings } from '../src/settings.js'
 import { freshDatabase, testEngine } from './engines.js'
 
@@ -24,6 +25,7 @@ export interface TestSite {
   app: FastifyInstance
   db: Db
   settings: Settings
+  files: FileStore
   /** A contract call as the app makes it, signed in as the personnel number (null: no token). */
   call<K extends ApiKey>(as: string | null, key: K, params?: Params<K>): Promise<Reply<K>>
   close(): Promise<void>
@@ -48,6 +50,7 @@ export async function startSite(over: Partial<Settings> = {}): Promise<TestSite>
     app,
     db,
     settings,
+    files: fileStore(settings),
     async call(as, key, params) {
       const headers: Record<string, string> = {}
       if (as !== null) {

@@ -7,11 +7,6 @@ import { routeTable } from '../src/routes/index.js'
  * call deletes its line here; the list ends empty.
  */
 const notServedYet: string[] = [
-  // accounts
-  'app/activationAccount',
-  'app/byId',
-  'app/userUpdate',
-  'app/resetPassword',
   // news, notices and the lifecycle of the app
   'systemApp/{id}',
   'appNews/getNewsAll',
@@ -27,23 +22,7 @@ const notServedYet: string[] = [
   'yuyueConfig/getOrderExamineById',
   'yuyueConfig/updateOrderExamine',
   // activities
-  'appVote/list',
-  'appVote/eventDetails',
-  'appVote/joinList',
-  'appVote/individualVoting',
-  'appVote/getInfo',
-  'appVote/isParticipateIn',
-  'appVote/signUp',
-  'appVote/updatePersonal',
-  'appVote/personalDetails',
-  'appVote/viewsEvery',
   // exams
-  'testPaper/findAlll',
-  'testPaper/findById',
-  'testPaper/submitAnswer',
-  'testPaper/getByMyId',
-  'testPaper/myList',
-  'testPaper/findByIdQuestion',
 ]
 
 describe('the route table', () => {

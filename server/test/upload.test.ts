@@ -1,7 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { filesDir } from '../src/plugins/files.js'
 import { sniff } from '../src/plugins/fileTypes.js'
 import { multipartBody, PNG, startSite, type FormPart, type TestSite } from './helpers.js'
 
@@ -99,7 +98,7 @@ describe('file types by their bytes', () => {
   })
 })
 
-const storeCount = () => fs.readdirSync(filesDir(site.settings)).length
+const storeCount = () => fs.readdirSync(site.settings.filesDir).length
 const post = (parts: FormPart[]) => site.app.inject({ method: 'POST', url: '/fs/files/upload', ...multipartBody(parts) })
 const code = () => ({ name: 'pathCode', value: site.settings.pathCode })
 const file = (data: Buffer, filename = 'upload.bin', type?: string) => ({ name: 'file', filename, data, type })
@@ -124,7 +123,7 @@ describe('POST /fs/files/upload', () => {
     const res = await post([file(PNG, '../../../evil.html', 'text/html'), code()])
     expect(res.json().result.name).toMatch(/^[0-9a-f]{32}\.png$/)
     expect(fs.existsSync(path.join(site.settings.dataDir, 'evil.html'))).toBe(false)
-    expect(fs.readdirSync(filesDir(site.settings)).some((n) => n.includes('evil'))).toBe(false)
+    expect(fs.readdirSync(site.settings.filesDir).some((n) => n.includes('evil'))).toBe(false)
   })
 
   it.each([

@@ -8,7 +8,7 @@ import { back, onUnload } from './navigation'
 import { HttpError } from './http'
 
 export interface SubmissionOptions<T> {
-  /** the success toast's text; without it no toast is shown */
+  /** the success toast's text; without it there is none */
   done?: string
   /** ms between success and going back; without it the screen stays */
   backAfter?: number
@@ -44,7 +44,7 @@ export function useSubmission<T = never>(options: SubmissionOptions<T>): Submiss
       if (e instanceof HttpError) return false
       throw e
     }
-    if (options.done) void success(options.done)
+    if (options.done !== undefined) void success(options.done)
     if (options.channel && payload !== undefined) options.channel.emit(payload)
     if (options.backAfter === undefined) busy.value = false
     else

@@ -1,12 +1,15 @@
 import { Type as T } from 'typebox'
 import { ep, type Envelope } from '../endpoint.js'
 import { Code, Id, None, Text } from '../common.js'
-import type { LoginData, MemberRecord, PermissionFlags } from '../records.js'
+import type { LoginData, MemberProfile, PermissionFlags } from '../records.js'
 
 // area ids start as the empty text and stay so when no area is chosen
 const AreaId = T.Union([T.Literal(''), Id])
 
-/** The member form of account activation, every field under its own name. */
+/** A one-time code as the member typed it; the service says what is wrong with it. */
+const OneTimeCode = Text(6)
+
+/** The member form of account activation, every field under its own name, with the one-time code. */
 const ActivationInfo = T.Object({
   number: Text(10),
   idCard: Text(18),
@@ -23,6 +26,7 @@ const ActivationInfo = T.Object({
   education: Text(50),
   officePhone: Text(11),
   g3Num: Text(11),
+  code: OneTimeCode,
 })
 
 /** The profile as `app/byId` gave it, edited; fields beyond these travel back unchanged. */
@@ -56,16 +60,26 @@ export const appApi = {
       characteristic: T.String({ maxLength: 16 }),
     }),
   ),
+  // texts a one-time code to the mobile on record for the number, never to one named here
+  'app/sendSmsCode': ep<Envelope<null>>()(
+    'post',
+    false,
+    T.Object({ number: Text(11), scene: T.Union([T.Literal('activate'), T.Literal('reset')]) }),
+  ),
   'app/activationAccount': ep<Envelope<null>>()('post', false, ActivationInfo),
-  'app/byId': ep<Envelope<MemberRecord>>()('get', true, None),
+  'app/byId': ep<Envelope<MemberProfile>>()('get', true, None),
   // the profile save (replying with the new session) and the password change (no data); either
   // way it changes the signed-in member, never one that the body names
-  'app/userUpdate': ep<Envelope<Pick<LoginData, 'token' | 'trovMember'>>>()(
+  'app/userUpdate': ep<Envelope<Pick<LoginData, 'token' | 'trovMember'> | null>>()(
     'put',
     true,
     T.Union([ProfileInfo, PasswordChange]),
   ),
-  'app/resetPassword': ep<Envelope<null>>()('put', false, T.Object({ number: Text(11), password: Text(20) })),
+  'app/resetPassword': ep<Envelope<null>>()(
+    'put',
+    false,
+    T.Object({ number: Text(11), code: OneTimeCode, password: Text(20) }),
+  ),
   'app/isPass': ep<Envelope<PermissionFlags>>()('get', true, None),
   'app/logOff': ep<Envelope<null>>()('get', true, None),
 }

@@ -7,7 +7,8 @@ import type { ActivityRecord, EntryRecord, WorkMessage } from '../records/appVot
 const EntryForm = T.Object({
   voteId: Id,
   realName: Text(50),
-  mobile: Text(11),
+  // the service's own check names a wrong number, whatever its length
+  mobile: Text(32),
   cover: UrlList(1),
   images: UrlList(9),
   context: Text(5000),

@@ -45,3 +45,19 @@ export function sessionByHash(db: Db, hash: string): Promise<SessionRow | undefi
     .where('m.active', '=', 1)
     .executeTakeFirst()
 }
+
+/** The push details of a session, to carry them over to the session that replaces it. */
+export function tokenDetails(db: Db, hash: string) {
+  return db.selectFrom('tokens').select(['cid', 'platform']).where('hash', '=', hash).executeTakeFirst()
+}
+
+/** Ends one session; false when it had ended already. */
+export async function deleteToken(db: Db, hash: string): Promise<boolean> {
+  const { numDeletedRows } = await db.deleteFrom('tokens').where('hash', '=', hash).executeTakeFirst()
+  return numDeletedRows === 1n
+}
+
+/** Ends every session of the member but the one named. */
+export async function deleteOtherTokens(db: Db, memberId: number, keepHash: string): Promise<void> {
+  await db.deleteFrom('tokens').where('member_id', '=', memberId).where('hash', '!=', keepHash).execute()
+}

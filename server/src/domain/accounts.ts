@@ -1,10 +1,11 @@
-import type { LoginData, MemberRecord, PermissionFlags } from '@vellmora/contract'
-import { credentialsOf, deactivateMember, memberById } from '../db/accounts.js'
+import type { LoginData, MemberProfile, MemberRecord, PermissionFlags } from '@vellmora/contract'
+import { credentialsOf, deactivateMember, memberById, profileOf, saveProfile, updateMember } from '../db/accounts.js'
 import type { Db } from '../db/index.js'
-import { endSessions, issueToken, type SessionMember } from '../plugins/auth.js'
+import { endSessions, issueToken, replaceSession, type SessionMember } from '../plugins/auth.js'
 import { ApiError, refuse } from '../errors.js'
 import type { Settings } from '../settings.js'
 import { beginAttempt, settleAttempt } from './loginThrottle.js'
+import { checkMemberForm, type MemberFormInput } from './memberForm.js'
 import { hashPassword, verifyPassword } from './passwords.js'
 import { formatTime } from './time.js'
 
@@ -23,6 +24,44 @@ export async function memberRecord(db: Db, memberId: number): Promise<MemberReco
   return { ...record, createTime: formatTime(createdAt) }
 }
 
+/** The whole profile as the member form edits it. */
+export async function memberProfile(db: Db, memberId: number): Promise<MemberProfile> {
+  const record = await memberRecord(db, memberId)
+  const profile = (await profileOf(db, memberId)) ?? refuse('用户不存在', 404)
+  return { ...record, ...profile, areaId: profile.areaId ?? '' }
+}
+
+/** The profile as the app sends it back: the form's fields and whatever else `app/byId` gave. */
+export interface ProfileSave extends MemberFormInput {
+  number: string
+  [field: string]: unknown
+}
+
+/**
+ * Saves the signed-in member's own profile, which counts as completed from
+ * now on, and replaces the session with a new one. A body that names another
+ * member is refused; fields a member may not set are left as they are.
+ */
+export async function saveOwnProfile(
+  db: Db,
+  settings: Settings,
+  member: SessionMember,
+  session: string,
+  body: ProfileSave,
+): Promise<Pick<LoginData, 'token' | 'trovMember'>> {
+  if (body.number !== member.number || (body.id !== undefined && String(body.id) !== String(member.id))) {
+    refuse('只能修改本人的信息', 403)
+  }
+  const form = await checkMemberForm(db, body, 'profile')
+  const token = await db.transaction().execute(async (trx) => {
+    const next = await replaceSession(trx, session, member.id, settings.tokenTtlMs)
+    await updateMember(trx, member.id, { ...form.member, state: 1 })
+    await saveProfile(trx, member.id, form.profile)
+    return next
+  })
+  return { token, trovMember: await memberRecord(db, member.id) }
+}
+
 export interface LoginInput {
   number: string
   password: string
@@ -36,8 +75,9 @@ export interface LoginInput {
 async function verified(db: Db, number: string, password: string) {
   const member = await credentialsOf(db, number)
   dummyHash ??= hashPassword('')
-  const matches = await verifyPassword(password, member?.hash ?? (await dummyHash))
-  return member && matches && member.active === 1 ? member : null
+  // an account without a password yet takes as long as any other
+  const matches = await verifyPassword(password, member?.hash || (await dummyHash))
+  return member && member.hash && matches && member.active === 1 && member.activated === 1 ? member : null
 }
 
 export async function login(db: Db, settings: Settings, input: LoginInput): Promise<LoginData> {

@@ -63,11 +63,13 @@ const actorOf = (m: SessionMember): Actor => ({ id: m.id, staff: Number(m.isWeiB
 const splitList = (joined: string): string[] => (joined === '' ? [] : joined.split(','))
 
 /** The addresses of one upload list, checked: our own files of the kind, at most `max`. */
-function ownFiles(settings: Settings, joined: string, kind: 'picture' | 'video', what: string, max: number): string[] {
+async function ownFiles(settings: Settings, joined: string, kind: 'picture' | 'video', what: string, max: number): Promise<string[]> {
   const urls = splitList(joined)
   if (urls.length > max) refuse(`${what}最多${max}${kind === 'video' ? '个' : '张'}`)
   // addresses under our public address are ours; a host named by the request is not
-  return urls.map((url) => ownAddress(settings, settings.publicUrl, url, kind) ?? refuse(`${what}无效，请重新上传`))
+  const own: string[] = []
+  for (const url of urls) own.push((await ownAddress(settings, settings.publicUrl, url, kind)) ?? refuse(`${what}无效，请重新上传`))
+  return own
 }
 
 // ---- reference lists
@@ -129,9 +131,9 @@ export async function reportFault(db: Db, settings: Settings, reporter: SessionM
   if (!r.address.startsWith(area.name)) refuse('请选择问题发生地')
   const problem = (await problemByCode(db, String(r.problemCode))) ?? refuse('请选择问题类型')
   if (r.describe.trim() === '') refuse('问题描述不能为空')
-  const images = ownFiles(settings, r.images, 'picture', '现场照片', MAX_PICTURES)
+  const images = await ownFiles(settings, r.images, 'picture', '现场照片', MAX_PICTURES)
   if (images.length === 0) refuse('请上传现场图片')
-  const videos = ownFiles(settings, r.videos, 'video', '现场视频', MAX_VIDEOS)
+  const videos = await ownFiles(settings, r.videos, 'video', '现场视频', MAX_VIDEOS)
   const now = Date.now()
 
   return db.transaction().execute(async (trx) => {
@@ -306,7 +308,7 @@ async function takeStep(
   orderNumber: number | string,
   step: Step,
   /** the write, worked out once the step is allowed; it may still refuse what the request holds */
-  change: (o: OrderRow, now: number) => OrderChange,
+  change: (o: OrderRow, now: number) => OrderChange | Promise<OrderChange>,
   after?: (trx: Db, o: OrderRow, now: number) => Promise<void>,
 ): Promise<void> {
   const id = idOfOrderNumber(orderNumber)
@@ -318,7 +320,7 @@ async function takeStep(
     if (refusal) throw new ApiError(refusal.status, refusal.msg)
     const rule = rules[step]
     const handler = order.handleMemberId ?? undefined
-    const set = { ...change(order, now), status: rule.to }
+    const set = { ...(await change(order, now)), status: rule.to }
     if (!(await changeOrder(trx, id, { status: rule.from, handler }, set))) refuse(rule.stale, 409)
     await after?.(trx, (await orderById(trx, id))!, now)
   })
@@ -356,15 +358,15 @@ export async function answerAssignment(db: Db, member: SessionMember, orderNumbe
 export type Handling = ParamsOf<Api['weiBaoOrder/saveSubmit']>
 
 /** The handling so far, checked: the reply text and our own files, at most 3 pictures and 1 video. */
-function handlingOf(settings: Settings, h: Handling) {
-  const pictures = ownFiles(settings, h.handleImages, 'picture', '处理照片', MAX_PICTURES)
-  const videos = ownFiles(settings, h.handleVideos, 'video', '处理视频', MAX_VIDEOS)
+async function handlingOf(settings: Settings, h: Handling) {
+  const pictures = await ownFiles(settings, h.handleImages, 'picture', '处理照片', MAX_PICTURES)
+  const videos = await ownFiles(settings, h.handleVideos, 'video', '处理视频', MAX_VIDEOS)
   return { remark: h.remark, handleImages: pictures.length ? pictures.join(',') : null, handleVideos: videos.join(','), pictures }
 }
 
 export async function saveHandling(db: Db, settings: Settings, member: SessionMember, h: Handling): Promise<void> {
-  await takeStep(db, member, h.orderNumber, 'save', () => {
-    const { pictures: _pictures, ...set } = handlingOf(settings, h)
+  await takeStep(db, member, h.orderNumber, 'save', async () => {
+    const { pictures: _pictures, ...set } = await handlingOf(settings, h)
     return set
   })
 }
@@ -375,9 +377,9 @@ export async function submitHandling(db: Db, settings: Settings, member: Session
     member,
     h.orderNumber,
     'submit',
-    () => {
+    async () => {
       if (h.remark.trim() === '') refuse('回复内容不能为空')
-      const { pictures, ...set } = handlingOf(settings, h)
+      const { pictures, ...set } = await handlingOf(settings, h)
       if (pictures.length === 0) refuse('请上传现场图片')
       return { ...set, reply: h.remark }
     },

@@ -1,11 +1,12 @@
+import { fileStore } from '../fileStore.js'
 import { isStoredFile } from '../plugins/files.js'
 import type { Settings } from '../settings.js'
 
 /** The stored name behind an address of our file service ("/fs/<name>" or "<origin>/fs/<name>"), if it is one. */
-export function storedNameOf(settings: Settings, origin: string, url: string): string | null {
+export async function storedNameOf(settings: Settings, origin: string, url: string): Promise<string | null> {
   const local = url.startsWith(`${origin}/`) ? url.slice(origin.length) : url
   const name = /^\/fs\/([^/?#]+)$/.exec(local)?.[1]
-  return name && isStoredFile(settings, name) ? name : null
+  return name && (await isStoredFile(fileStore(settings), name)) ? name : null
 }
 
 const extensions = {
@@ -17,7 +18,7 @@ const extensions = {
  * Our own address ("/fs/<name>") of a stored picture or video named by `url`, or
  * null: a host named by a request never gets into a record.
  */
-export function ownAddress(settings: Settings, origin: string, url: string, kind: keyof typeof extensions): string | null {
-  const name = storedNameOf(settings, origin, url)
+export async function ownAddress(settings: Settings, origin: string, url: string, kind: keyof typeof extensions): Promise<string | null> {
+  const name = await storedNameOf(settings, origin, url)
   return name && extensions[kind].has(name.split('.')[1] ?? '') ? `/fs/${name}` : null
 }

@@ -76,11 +76,13 @@ export async function checkSubmission(db: Db, settings: Settings, origin: string
   const chosen = await Promise.all(approverIds.map((id) => isCandidate(db, s.targetDepartmentCode, id)))
   if (!chosen.every(Boolean)) refuse('审批人不属于所选审批部门')
   if (pictures.length > MAX_PICTURES) refuse(`物品图片最多${MAX_PICTURES}张`)
-  const storedPictures = pictures.map((url) => ownAddress(settings, origin, url, 'picture') ?? refuse('物品图片无效，请重新上传'))
-  const uploadFile = s.uploadFile.map(({ name, url }) => {
-    const stored = storedNameOf(settings, origin, url) ?? refuse('附件无效，请重新上传')
-    return { name, url: `/fs/${stored}` }
-  })
+  const storedPictures: string[] = []
+  for (const url of pictures) storedPictures.push((await ownAddress(settings, origin, url, 'picture')) ?? refuse('物品图片无效，请重新上传'))
+  const uploadFile: PassAttachment[] = []
+  for (const { name, url } of s.uploadFile) {
+    const stored = (await storedNameOf(settings, origin, url)) ?? refuse('附件无效，请重新上传')
+    uploadFile.push({ name, url: `/fs/${stored}` })
+  }
 
   return {
     submitName: s.submitName.trim(),

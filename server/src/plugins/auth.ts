@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { Db } from '../db/index.js'
-import { deleteExpiredTokens, deleteTokensOf, insertToken, sessionByHash } from '../db/sessions.js'
+import { deleteExpiredTokens, deleteOtherTokens, deleteToken, deleteTokensOf, insertToken, sessionByHash, tokenDetails } from '../db/sessions.js'
 import { ApiError } from '../errors.js'
 
 export interface SessionMember {
@@ -29,10 +29,31 @@ export function endSessions(db: Db, memberId: number): Promise<void> {
   return deleteTokensOf(db, memberId)
 }
 
+function tokenOf(req: FastifyRequest): string | undefined {
+  const header = req.headers.token
+  return Array.isArray(header) ? header[0] : header
+}
+
+/** The session of an authorised request, by the hash of its token. */
+export const sessionOf = (req: FastifyRequest): string => hashToken(tokenOf(req) ?? '')
+
+/**
+ * Ends the session and starts the one that replaces it, with the same push
+ * details; refused when the session had ended meanwhile, so that one session
+ * gives way to one successor only.
+ */
+export async function replaceSession(db: Db, session: string, memberId: number, ttlMs: number): Promise<string> {
+  const details = await tokenDetails(db, session)
+  if (!details || !(await deleteToken(db, session))) throw new ApiError(401, '登录已失效，请重新登录')
+  return issueToken(db, memberId, ttlMs, details.cid, details.platform)
+}
+
+/** Ends every session of the member but this one. */
+export const endOtherSessions = (db: Db, memberId: number, session: string): Promise<void> => deleteOtherTokens(db, memberId, session)
+
 /** The member behind the request's `token` header, or a 401 refusal. */
 export async function authenticate(db: Db, req: FastifyRequest): Promise<SessionMember> {
-  const header = req.headers.token
-  const token = Array.isArray(header) ? header[0] : header
+  const token = tokenOf(req)
   if (!token) throw new ApiError(401, '请先登录')
   const row = await sessionByHash(db, hashToken(token))
   if (!row) throw new ApiError(401, '登录已失效，请重新登录')

@@ -1,9 +1,7 @@
 import fastifyStatic, { type SetHeadersResponse } from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
-import { randomBytes } from 'node:crypto'
-import fs from 'node:fs'
 import path from 'node:path'
-import type { Settings } from '../settings.js'
+import type { FileStore } from '../fileStore.js'
 
 /** Extensions we store, with the type they are served as; anything else is kept as opaque "bin". */
 const contentTypes: Record<string, string> = {
@@ -30,15 +28,9 @@ const contentTypes: Record<string, string> = {
 /** Exactly the names `storeFile` hands out: 32 hex digits and a known extension. */
 const storedName = new RegExp(`^[0-9a-f]{32}\\.(${Object.keys(contentTypes).join('|')})$`)
 
-/** Whether `name` is a file of the store: a name `storeFile` hands out, present on disk. */
-export function isStoredFile(settings: Settings, name: string): boolean {
-  return storedName.test(name) && fs.existsSync(path.join(filesDir(settings), name))
-}
-
-export function filesDir(settings: Settings): string {
-  // an empty dataDir would silently resolve to the working directory
-  if (!settings.dataDir) throw new Error('dataDir is not set: the file store needs a data directory')
-  return path.join(settings.dataDir, 'files')
+/** Whether `name` is a file of the store: a name `storeFile` hands out, present in the store. */
+export async function isStoredFile(files: FileStore, name: string): Promise<boolean> {
+  return storedName.test(name) && (await files.has(name))
 }
 
 export function safeExtension(ext: string): string {
@@ -46,13 +38,9 @@ export function safeExtension(ext: string): string {
   return Object.hasOwn(contentTypes, clean) ? clean : 'bin'
 }
 
-/** Writes a file under a fresh random name and returns that name (e.g. "3f…9a.png"). */
-export function storeFile(settings: Settings, data: Buffer, ext: string): string {
-  const dir = filesDir(settings)
-  fs.mkdirSync(dir, { recursive: true })
-  const name = `${randomBytes(16).toString('hex')}.${safeExtension(ext)}`
-  fs.writeFileSync(path.join(dir, name), data, { flag: 'wx' })
-  return name
+/** Stores a file under a fresh random name and returns that name (e.g. "3f…9a.png"). */
+export function storeFile(files: FileStore, data: Buffer, ext: string): Promise<string> {
+  return files.save(data, safeExtension(ext))
 }
 
 function setFileHeaders(res: SetHeadersResponse, file: string): void {
@@ -65,8 +53,7 @@ function setFileHeaders(res: SetHeadersResponse, file: string): void {
 }
 
 /** `GET /fs/<name>`: stored files, immutable under their random names. */
-export async function registerFiles(app: FastifyInstance, settings: Settings): Promise<void> {
-  const root = filesDir(settings)
+export async function registerFiles(app: FastifyInstance, files: FileStore): Promise<void> {
   await app.register(
     async (fsApp) => {
       // sendFile brings ranges (video seeking), ETag and HEAD; headers are set only when a file is found
@@ -75,7 +62,7 @@ export async function registerFiles(app: FastifyInstance, settings: Settings): P
 
       fsApp.get<{ Params: { name: string } }>('/:name', (req, reply) => {
         if (!storedName.test(req.params.name)) return reply.status(400).send({ code: 400, msg: '文件名不正确' })
-        return reply.sendFile(req.params.name, root, { contentType: false, maxAge: '365d', immutable: true })
+        return files.send(reply, req.params.name)
       })
     },
     { prefix: '/fs' },

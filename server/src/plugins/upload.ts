@@ -1,6 +1,7 @@
 import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Readable } from 'node:stream'
+import type { FileStore } from '../fileStore.js'
 import type { Settings } from '../settings.js'
 import { ApiError } from '../errors.js'
 import { storeFile } from './files.js'
@@ -85,7 +86,7 @@ async function readForm(req: FastifyRequest, reply: FastifyReply, settings: Sett
  * order. No token: the app sends none with uploads; the storage code is the
  * only key. The reply names the stored file, which is then served at `/fs/<name>`.
  */
-export async function registerUpload(app: FastifyInstance, settings: Settings): Promise<void> {
+export async function registerUpload(app: FastifyInstance, settings: Settings, files: FileStore): Promise<void> {
   await app.register(async (scope) => {
     await scope.register(multipart, {
       throwFileSizeLimit: false,
@@ -97,7 +98,7 @@ export async function registerUpload(app: FastifyInstance, settings: Settings): 
       const received = await readForm(req, reply, settings)
       if (!received) throw new ApiError(400, '请选择要上传的文件')
       if (received instanceof ApiError) throw received
-      const name = storeFile(settings, received.data, received.ext)
+      const name = await storeFile(files, received.data, received.ext)
       return { code: 200, msg: '上传成功', result: { name } }
     })
   })

@@ -4,6 +4,7 @@ import { pathToFileURL } from 'node:url'
 import type { Db } from '../index.js'
 import type { Settings } from '../../settings.js'
 import { memberIdsByNumber } from '../accounts.js'
+import { fileStore } from '../../fileStore.js'
 import { storeFile } from '../../plugins/files.js'
 import type { Seed, SeedContext } from './context.js'
 
@@ -12,6 +13,7 @@ const SEED_FILE = /^\d{3}_[a-z0-9_]+\.ts$/
 
 /** The demo accounts that `npm start` lists. */
 export { demoAccounts } from './001_site.js'
+export { pendingAccounts } from './050_accounts.js'
 
 async function seeds(): Promise<Seed[]> {
   const files = fs
@@ -25,16 +27,16 @@ async function seeds(): Promise<Seed[]> {
 
 /** Fills an empty database with the demo site, each family's part from its own seed file. */
 export async function seedIfEmpty(db: Db, settings: Settings): Promise<void> {
+  const files = fileStore(settings)
   const anyone = await db.selectFrom('members').select('id').limit(1).executeTakeFirst()
   if (anyone) return
 
   // every picture and clip goes into the file store once; records point at their /fs addresses
-  const files = new Map(
-    fs.readdirSync(assetsDir).map((asset) => {
-      const name = storeFile(settings, fs.readFileSync(path.join(assetsDir, asset)), path.extname(asset))
-      return [asset, `/fs/${name}`]
-    }),
-  )
+  const addresses = new Map<string, string>()
+  for (const asset of fs.readdirSync(assetsDir)) {
+    const name = await storeFile(files, await fs.promises.readFile(path.join(assetsDir, asset)), path.extname(asset))
+    addresses.set(asset, `/fs/${name}`)
+  }
   const all = await seeds()
   const now = Date.now()
   await db.transaction().execute(async (trx) => {
@@ -48,7 +50,7 @@ export async function seedIfEmpty(db: Db, settings: Settings): Promise<void> {
         return ids.get(number) ?? Promise.reject(new Error(`member ${number} is not seeded`))
       },
       file(asset) {
-        const url = files.get(asset)
+        const url = addresses.get(asset)
         if (!url) throw new Error(`missing demo asset ${asset}`)
         return url
       },

@@ -1,0 +1,52 @@
+import type { FastifyReply } from 'fastify'
+import { randomBytes } from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import type { Settings } from './settings.js'
+
+/**
+ * Where uploaded and seeded files live. Names are handed out by the store
+ * (random, never reused) and a stored file never changes, so every instance
+ * may serve any file. The default is a folder, which several instances share
+ * as a mounted volume; another store (an object store) would implement the same three calls.
+ */
+export interface FileStore {
+  /** Keeps the bytes under a fresh random name with the (already checked) extension; gives the name. */
+  save(data: Buffer, extension: string): Promise<string>
+  has(name: string): Promise<boolean>
+  /** Answers the request with the file (ranges, ETag and HEAD included), or the reply's 404. */
+  send(reply: FastifyReply, name: string): FastifyReply
+}
+
+export function folderStore(dir: string): FileStore {
+  // an empty folder name would silently resolve to the working directory
+  if (!dir) throw new Error('the file store needs a folder')
+  const root = path.resolve(dir)
+  return {
+    async save(data, extension) {
+      await fs.promises.mkdir(root, { recursive: true })
+      const name = `${randomBytes(16).toString('hex')}.${extension}`
+      await fs.promises.writeFile(path.join(root, name), data, { flag: 'wx' })
+      return name
+    },
+    async has(name) {
+      if (name !== path.basename(name)) return false
+      return fs.promises.access(path.join(root, name)).then(
+        () => true,
+        () => false,
+      )
+    },
+    send(reply, name) {
+      return reply.sendFile(name, root, { contentType: false, maxAge: '365d', immutable: true })
+    },
+  }
+}
+
+const stores = new Map<string, FileStore>()
+
+/** The store the settings name: the folder `FILES_DIR` (default `<DATA_DIR>/files`). */
+export function fileStore(settings: Settings): FileStore {
+  let store = stores.get(settings.filesDir)
+  if (!store) stores.set(settings.filesDir, (store = folderStore(settings.filesDir)))
+  return store
+}

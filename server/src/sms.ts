@@ -1,0 +1,50 @@
+import fs from 'node:fs'
+import path from 'node:path'
+
+/** Sends one text message to a mobile number; rejects when it could not be handed on. */
+export interface SmsGateway {
+  send(to: string, text: string): Promise<void>
+}
+
+export interface SmsLog {
+  info(fields: object, msg: string): void
+}
+
+export const OUTBOX_FILE = 'sms-outbox.log'
+
+/**
+ * The gateway of a site without a text-message provider: each message goes to
+ * the service log and, as one JSON line, to the outbox file, where a demo or a
+ * test reads it.
+ */
+export function outboxGateway(dataDir: string, log: SmsLog): SmsGateway {
+  const file = path.join(dataDir, OUTBOX_FILE)
+  return {
+    async send(to, text) {
+      log.info({ to, text }, 'text message')
+      await fs.promises.appendFile(file, JSON.stringify({ to, text, at: new Date().toISOString() }) + '\n')
+    },
+  }
+}
+
+/** Hands each message to a provider's bridge as JSON `{to, text}`; the text never reaches our log. */
+export function webhookGateway(url: string, log: SmsLog): SmsGateway {
+  return {
+    async send(to, text) {
+      const res = await fetch(url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ to, text }),
+        signal: AbortSignal.timeout(10_000),
+      })
+      if (!res.ok) throw new Error(`text message bridge answered ${res.status}`)
+      log.info({ to: maskMobile(to) }, 'text message handed on')
+    },
+  }
+}
+
+export const maskMobile = (mobile: string) => mobile.replace(/^(\d{3})\d+(\d{4})$/, '$1****$2')
+
+export function smsGateway(settings: { dataDir: string; smsWebhookUrl: string }, log: SmsLog): SmsGateway {
+  return settings.smsWebhookUrl ? webhookGateway(settings.smsWebhookUrl, log) : outboxGateway(settings.dataDir, log)
+}
