@@ -9,6 +9,7 @@ import { build } from 'vite'
 import { load } from './bench/load.mjs'
 import { passFormRow } from './bench/passForm.mjs'
 import { roomListRow } from './bench/lodging.mjs'
+import { ORDER_RECORDS, maintenanceListRow } from './bench/maintenance.mjs'
 import { ensureAppBuilt } from './lib/build.mjs'
 import { root } from './lib/proc.mjs'
 
@@ -88,7 +89,8 @@ function routeRow(figure, route, as) {
         // a list that came back short would make the figure say nothing about the volume
         const once = await api(route, { token: headers.token }, service)
         if (String(once.code) !== '200') throw new Error(`${route}: ${once.msg}`)
-        size = `, list of ${once.data.total.toLocaleString('en')}`
+        // a page carries its total; a plain list is counted
+        size = `, list of ${(once.data.total ?? once.data.length).toLocaleString('en')}`
       }
       const bareRoute = await load(`${origin}/bench/bare`)
       const ours = await load(`${origin}/api/${route}`, { headers })
@@ -146,7 +148,7 @@ const rows = [
     },
   },
   routeRow('GET /api/appNews/getNews, 50 connections', 'appNews/getNews'),
-  roomListRow,
+  roomListRow(routeRow),
   routeRow(
     `GET /api/pass/submitList (10001), ${PASS_RECORDS.toLocaleString('en')} passes, 50 connections`,
     'pass/submitList?pageNum=1&pageSize=10&status=',
@@ -157,6 +159,7 @@ const rows = [
     'pass/examineList?pageNum=1&pageSize=10',
     '10002',
   ),
+  routeRow(...maintenanceListRow),
   passFormRow,
 ]
 
@@ -173,7 +176,7 @@ await ensureAppBuilt()
 const barePageDir = await buildBarePage()
 const service = await startService({
   entry: 'scripts/bench/server.mjs',
-  env: { BARE_PAGE_DIR: barePageDir, PASS_RECORDS: String(PASS_RECORDS) },
+  env: { BARE_PAGE_DIR: barePageDir, PASS_RECORDS: String(PASS_RECORDS), ORDER_RECORDS: String(ORDER_RECORDS) },
 })
 const results = []
 try {

@@ -1,11 +1,11 @@
 // The site service as `npm start` runs it (run with tsx, WORKERS and DATABASE_URL
 // as set), plus what only the bench needs: a bare route, the floor of the
-// framework, the bare page, and PASS_RECORDS extra pass records, so that the
-// pass lists are read from a table of a realistic size.
+// framework, the bare page, PASS_RECORDS extra pass records and ORDER_RECORDS
+// maintenance orders, so that the lists are read from tables of a realistic size.
 import { createRequire } from 'node:module'
 import path from 'node:path'
 import { runSite } from '../../server/src/cluster.ts'
-import { seedPassVolume } from '../../server/src/db/volume.ts'
+import { seedOrderVolume, seedPassVolume } from '../../server/src/db/volume.ts'
 import { readSettings } from '../../server/src/settings.ts'
 
 // the server workspace's own copy, the one buildApp uses
@@ -15,7 +15,10 @@ const { default: fastifyStatic } = await import(serverRequire.resolve('@fastify/
 const settings = readSettings()
 await runSite({
   settings,
-  prepare: (db) => seedPassVolume(db, settings, Number(process.env.PASS_RECORDS || 0)),
+  async prepare(db) {
+    await seedPassVolume(db, settings, Number(process.env.PASS_RECORDS || 0))
+    await seedOrderVolume(db, Number(process.env.ORDER_RECORDS || 0))
+  },
   async extend(app) {
     app.get('/bench/bare', async () => ({ code: 200, msg: '操作成功', data: null }))
     if (process.env.BARE_PAGE_DIR) await app.register(fastifyStatic, { root: process.env.BARE_PAGE_DIR, prefix: '/bench/page/', decorateReply: false })
