@@ -28,18 +28,23 @@ export interface WorkMessage {
 /**
  * Files the message for its recipient and gives its id. Every process sends
  * its messages through here; pass the transaction of the decision, so that
- * the message exists exactly when the decision does.
+ * the message exists exactly when the decision does. The demo data files
+ * messages its members have read already (`read`).
  */
-export function sendWorkMessage(db: Db, m: WorkMessage, now = Date.now()): Promise<number> {
-  return insertWorkMessage(db, {
-    memberId: m.recipient,
-    title: m.title,
-    content: m.content,
-    approvalType: m.approvalType,
-    deptName: m.deptName,
-    url: m.screen,
-    createTime: now,
-  })
+export function sendWorkMessage(db: Db, m: WorkMessage, now = Date.now(), read = false): Promise<number> {
+  return insertWorkMessage(
+    db,
+    {
+      memberId: m.recipient,
+      title: m.title,
+      content: m.content,
+      approvalType: m.approvalType,
+      deptName: m.deptName,
+      url: m.screen,
+      createTime: now,
+    },
+    read,
+  )
 }
 
 export function unreadMessageCount(db: Db, memberId: number): Promise<number> {

@@ -1,7 +1,6 @@
 import { insertAgreement, insertApprover, insertBooking, insertFamilyType, insertRoom, type LodgingKey } from '../lodging.js'
-import { insertWorkMessage } from '../messages.js'
 import { CANCELLED, FAMILY, GUESTHOUSE, outcomeMessage, PASSED, REJECTED, requestMessage, WAITING, type Lodging } from '../../domain/lodging.js'
-import type { WorkMessage } from '../../domain/messages.js'
+import { sendWorkMessage } from '../../domain/messages.js'
 import { dayText, daysOf, today } from '../../domain/stayDays.js'
 import texts from './data/lodging.json' with { type: 'json' }
 import { DAY, HOUR, type SeedContext } from './context.js'
@@ -111,13 +110,6 @@ const bookings: DemoBooking[] = [
   { lodging: GUESTHOUSE, number: '10006', days: [45, 46], madeAgo: 1, status: WAITING, rooms: ['ZDS-0405'], reason: '兄弟单位来厂交流' },
 ]
 
-const fileMessage = (db: SeedContext['db'], m: WorkMessage, createTime: number, read: boolean) =>
-  insertWorkMessage(
-    db,
-    { memberId: m.recipient, title: m.title, content: m.content, approvalType: m.approvalType, deptName: m.deptName, url: m.screen, createTime },
-    read,
-  )
-
 /** Rooms, relation types and the agreement; 10002 approves both lodgings; the demo bookings with their messages. */
 export async function seed({ db, now, memberId, file }: SeedContext): Promise<void> {
   const roomIds = new Map<string, { id: number; roomNum: string }>()
@@ -159,8 +151,8 @@ export async function seed({ db, now, memberId, file }: SeedContext): Promise<vo
       heldDays: holds ? daysOf({ first, last }) : [],
     })
     // a request stays unread while it waits; outcomes have been read
-    await fileMessage(db, requestMessage(b.lodging, id, approver, member.realName, deptName), created, b.status !== WAITING)
+    await sendWorkMessage(db, requestMessage(b.lodging, id, approver, member.realName, deptName), created, b.status !== WAITING)
     if (b.status === PASSED || b.status === REJECTED)
-      await fileMessage(db, outcomeMessage(b.lodging, { id, memberId: await memberId(b.number), deptName }, b.status === PASSED), created + 2 * HOUR, true)
+      await sendWorkMessage(db, outcomeMessage(b.lodging, { id, memberId: await memberId(b.number), deptName }, b.status === PASSED), created + 2 * HOUR, true)
   }
 }
