@@ -187,6 +187,8 @@ try {
 
   // one sign-in through the login screen; every measured load reuses its storage
   const context = await browser.newContext({ ...PHONE, baseURL: service.url })
+  // the privacy prompt was answered once on this phone; the stored answer goes with the session
+  await context.addInitScript(() => localStorage.setItem('privacy:accepted', '1'))
   const page = await context.newPage()
   await page.goto('/#/pages/login/login')
   await signIn(page, '10001')

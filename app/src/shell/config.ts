@@ -9,6 +9,7 @@ export const config: AppConfig = {
   privacy: { agreement: '', policy: '', thirdParty: '' },
   passLatestStart: null,
   lodging: { maxDays: 30, aheadDays: 60 },
+  push: '/push',
 }
 
 declare global {
