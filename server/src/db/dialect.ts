@@ -45,3 +45,13 @@ export function isUniqueViolation(e: unknown): boolean {
   const code = (e as { code?: unknown } | null)?.code
   return code === '23505' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === 'SQLITE_CONSTRAINT_UNIQUE'
 }
+
+/**
+ * Brings the planner's statistics (and, on PostgreSQL, the visibility map that
+ * index-only counts read) up to date after a bulk load, as the database's own
+ * upkeep would shortly.
+ */
+export async function refreshStatistics(db: Kysely<any>, tables: string[]): Promise<void> {
+  if (engineOf(db) === 'postgres') await sql`VACUUM (ANALYZE) ${sql.join(tables.map((t) => sql.table(t)))}`.execute(db)
+  else await sql`ANALYZE`.execute(db)
+}

@@ -1,3 +1,4 @@
+import { refreshStatistics } from './dialect.js'
 import type { Db } from './index.js'
 import { memberIdsByNumber } from './accounts.js'
 import { insertBooking, insertRoom } from './lodging.js'
@@ -47,4 +48,5 @@ export async function seedLodgingVolume(db: Db, n: number, now = Date.now()): Pr
       })
     }
   })
+  await refreshStatistics(db, ['lodging_rooms', 'lodging_bookings', 'lodging_booking_rooms', 'lodging_room_days'])
 }
