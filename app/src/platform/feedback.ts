@@ -39,12 +39,26 @@ export function hideLoadingNow(): void {
  * an element id that is the title text itself and names nothing, so the name
  * is given directly instead.
  */
-const named = (title: string, message: string) => ({ title, message, 'aria-label': title || message, 'aria-labelledby': undefined }) as { title: string; message: string }
+const named = (title: string, message: string) => ({ 'aria-label': title || message, 'aria-labelledby': undefined }) as object
 
-/** Resolves true on confirm, false on cancel or dismissal; fails when the dialog cannot be shown. */
-export async function confirmDialog(title: string, message: string): Promise<boolean> {
+/** Colours of a question's two buttons, where a screen wants its own. */
+export interface ButtonColors {
+  confirmColor?: string
+  cancelColor?: string
+}
+
+/** Resolves true on confirm, false on cancel or dismissal; fails when the dialog cannot be shown. An empty title shows none. */
+export async function confirmDialog(title: string, message: string, colors: ButtonColors = {}): Promise<boolean> {
   const v = await dialogKit()
-  return v.showConfirmDialog(named(title, message)).then(
+  return v
+    .showConfirmDialog({
+      ...named(title, message),
+      title: title || undefined,
+      message,
+      confirmButtonColor: colors.confirmColor,
+      cancelButtonColor: colors.cancelColor,
+    })
+    .then(
     () => true,
     (action: unknown) => {
       if (action === 'cancel' || action === 'close') return false
@@ -55,7 +69,7 @@ export async function confirmDialog(title: string, message: string): Promise<boo
 /** An alert with only a confirm button; resolves true on confirm, false when dismissed otherwise. */
 export async function alertDialog(title: string, message: string): Promise<boolean> {
   const v = await dialogKit()
-  return v.showDialog(named(title, message)).then(
+  return v.showDialog({ ...named(title, message), title, message }).then(
     () => true,
     (action: unknown) => {
       if (action === 'close') return false
