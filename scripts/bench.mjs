@@ -8,6 +8,7 @@ import { tsImport } from 'tsx/esm/api'
 import { build } from 'vite'
 import { load } from './bench/load.mjs'
 import { passFormRow } from './bench/passForm.mjs'
+import { VOTE_RECORDS, VOTES_PER_DAY, voteRow } from './bench/votes.mjs'
 import { ensureAppBuilt } from './lib/build.mjs'
 import { root } from './lib/proc.mjs'
 
@@ -156,6 +157,7 @@ const rows = [
     '10002',
   ),
   passFormRow,
+  voteRow({ api, DEMO_PASSWORD }),
 ]
 
 function printTable(results) {
@@ -171,7 +173,7 @@ await ensureAppBuilt()
 const barePageDir = await buildBarePage()
 const service = await startService({
   entry: 'scripts/bench/server.mjs',
-  env: { BARE_PAGE_DIR: barePageDir, PASS_RECORDS: String(PASS_RECORDS) },
+  env: { BARE_PAGE_DIR: barePageDir, PASS_RECORDS: String(PASS_RECORDS), VOTE_RECORDS: String(VOTE_RECORDS), VOTES_PER_DAY: String(VOTES_PER_DAY) },
 })
 const results = []
 try {

@@ -1,11 +1,13 @@
 // The site service as `npm start` runs it (run with tsx, WORKERS and DATABASE_URL
 // as set), plus what only the bench needs: a bare route, the floor of the
 // framework, the bare page, and PASS_RECORDS extra pass records, so that the
-// pass lists are read from a table of a realistic size.
+// pass lists are read from a table of a realistic size, and VOTE_RECORDS votes
+// with the members who cast them.
 import { createRequire } from 'node:module'
 import path from 'node:path'
 import { runSite } from '../../server/src/cluster.ts'
 import { seedPassVolume } from '../../server/src/db/volume.ts'
+import { seedVoteVolume } from '../../server/src/db/voteVolume.ts'
 import { readSettings } from '../../server/src/settings.ts'
 
 // the server workspace's own copy, the one buildApp uses
@@ -15,7 +17,10 @@ const { default: fastifyStatic } = await import(serverRequire.resolve('@fastify/
 const settings = readSettings()
 await runSite({
   settings,
-  prepare: (db) => seedPassVolume(db, settings, Number(process.env.PASS_RECORDS || 0)),
+  async prepare(db) {
+    await seedPassVolume(db, settings, Number(process.env.PASS_RECORDS || 0))
+    await seedVoteVolume(db, Number(process.env.VOTE_RECORDS || 0))
+  },
   async extend(app) {
     app.get('/bench/bare', async () => ({ code: 200, msg: '操作成功', data: null }))
     if (process.env.BARE_PAGE_DIR) await app.register(fastifyStatic, { root: process.env.BARE_PAGE_DIR, prefix: '/bench/page/', decorateReply: false })
