@@ -66,7 +66,7 @@ describe('paper list', () => {
       [1, '安全生'],
       [1, ''],
     ])
-    expect(wrapper.findAll('.paper').map((p) => p.get('.title').text())).toEqual(['含'])
+    expect(wrapper.findAll('.paper').map((p) => p.get('.card-title').text())).toEqual(['含'])
   })
 
   it('reads the state of each row and opens its overview whatever it is', async () => {
