@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
+import app from './app/package.json' with { type: 'json' }
 import { postgresUnavailable } from './scripts/lib/postgres.mjs'
 
 // the service tests run again on PostgreSQL: a server of this run's own, or the one TEST_DATABASE_URL names
@@ -10,6 +11,7 @@ if (noPostgres) console.log(`PostgreSQL leg skipped: ${noPostgres}`)
 export default defineConfig({
   plugins: [vue()],
   resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
+  define: { __APP_VERSION__: JSON.stringify(app.version) },
   test: {
     projects: [
       {

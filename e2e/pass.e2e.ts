@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { CHROMIUM_ARGS, findChromium } from '../scripts/lib/chromium.mjs'
 import {
   DEMO_PASSWORD,
+  agreedToPrivacy,
   PHONE,
   api,
   newPhone,
@@ -571,6 +572,7 @@ describe('an electronic pass from application to gate', () => {
         ],
       })
       const context = await browser.newContext({ ...PHONE, baseURL: service.url, permissions: ['camera'] })
+      await agreedToPrivacy(context)
       page = await context.newPage()
       await page.goto(`/#/${LOGIN}`)
       await signIn(page, '10003')

@@ -142,14 +142,26 @@ export function launchBrowser(): Promise<Browser> {
   return browser
 }
 
+/** The phone's member answered the privacy prompt with "同意" on an earlier start. */
+export async function agreedToPrivacy(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => localStorage.setItem('privacy:accepted', '1'))
+}
+
+export interface PhoneOptions {
+  /** the app's very first start: the privacy prompt is still to be answered */
+  firstStart?: boolean
+}
+
 /**
  * A fresh phone (its own storage) with the app open: at its start, or at
- * `#/` + `address` when given, as a reload or a link would open it.
+ * `#/` + `address` when given, as a reload or a link would open it. Its member
+ * has agreed to the privacy prompt before, unless it is the first start.
  */
-export async function newPhone(address?: string, service: Service = currentService()): Promise<Page> {
+export async function newPhone(address?: string, service: Service = currentService(), { firstStart = false }: PhoneOptions = {}): Promise<Page> {
   const context = await (await launchBrowser()).newContext({ ...PHONE, baseURL: service.url })
   contexts.add(context)
   context.on('close', () => contexts.delete(context))
+  if (!firstStart) await agreedToPrivacy(context)
   const page = await context.newPage()
   await page.goto(address === undefined ? '/' : `/#/${address}`)
   return page

@@ -8,6 +8,7 @@ import { tsImport } from 'tsx/esm/api'
 import { build } from 'vite'
 import { load } from './bench/load.mjs'
 import { passFormRow } from './bench/passForm.mjs'
+import { ORDER_RECORDS, maintenanceListRow } from './bench/maintenance.mjs'
 import { VOTE_RECORDS, VOTES_PER_DAY, voteRow } from './bench/votes.mjs'
 import { ensureAppBuilt } from './lib/build.mjs'
 import { root } from './lib/proc.mjs'
@@ -156,6 +157,7 @@ const rows = [
     'pass/examineList?pageNum=1&pageSize=10',
     '10002',
   ),
+  routeRow(...maintenanceListRow),
   passFormRow,
   voteRow({ api, DEMO_PASSWORD }),
 ]
@@ -173,7 +175,7 @@ await ensureAppBuilt()
 const barePageDir = await buildBarePage()
 const service = await startService({
   entry: 'scripts/bench/server.mjs',
-  env: { BARE_PAGE_DIR: barePageDir, PASS_RECORDS: String(PASS_RECORDS), VOTE_RECORDS: String(VOTE_RECORDS), VOTES_PER_DAY: String(VOTES_PER_DAY) },
+  env: { BARE_PAGE_DIR: barePageDir, PASS_RECORDS: String(PASS_RECORDS), ORDER_RECORDS: String(ORDER_RECORDS), VOTE_RECORDS: String(VOTE_RECORDS), VOTES_PER_DAY: String(VOTES_PER_DAY) },
 })
 const results = []
 try {
@@ -184,6 +186,8 @@ try {
 
   // one sign-in through the login screen; every measured load reuses its storage
   const context = await browser.newContext({ ...PHONE, baseURL: service.url })
+  // the privacy prompt was answered once on this phone; the stored answer goes with the session
+  await context.addInitScript(() => localStorage.setItem('privacy:accepted', '1'))
   const page = await context.newPage()
   await page.goto('/#/pages/login/login')
   await signIn(page, '10001')

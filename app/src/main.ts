@@ -4,6 +4,8 @@ import AppShell from './shell/AppShell.vue'
 import { loadConfig } from './shell/config'
 import { bindHistory } from './shell/navigation/history'
 import { bundleScreen } from './shell/navigation/catalogue'
+import { startLifecycle } from './shell/lifecycle'
+import { askPrivacy, privacyAccepted } from './shell/privacy'
 import Home from './pages/index/index.vue'
 
 // the home tab lies beneath every start: it comes with the app and draws with the shell
@@ -11,11 +13,16 @@ bundleScreen('pages/index/index', Home)
 
 async function start(): Promise<void> {
   await loadConfig()
+  if (!privacyAccepted()) {
+    document.getElementById('splash')?.remove()
+    await askPrivacy()
+  }
   // the stack is set up first, so the first render already holds the first screen
   bindHistory('/pages/index/index')
   createApp(AppShell).mount('#app')
   // the start-up picture stays until the first screen is drawn
   requestAnimationFrame(() => document.getElementById('splash')?.remove())
+  startLifecycle()
 }
 
 void start()

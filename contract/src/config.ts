@@ -10,6 +10,8 @@ export interface AppConfig {
   emptyImage: string
   /** privacy documents: the user agreement, the privacy policy and the list of third-party components */
   privacy: { agreement: string; policy: string; thirdParty: string }
+  /** the push channel: server-sent events, opened with the `token` header */
+  push: string
   /** latest selectable start of a pass, ms since the epoch; null: one year after the form opens */
   passLatestStart: number | null
 }

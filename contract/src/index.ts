@@ -25,9 +25,10 @@ export * from './records/testPaper.js'
 export * from './records/weiBao.js'
 export * from './records/yuyueConfig.js'
 export * from './config.js'
+export * from './screens.js'
 export * from './lookup.js'
 export * from './password.js'
-export type { AppVersion } from './families/laboratory.js'
+export type { AppVersion, ReleaseManifest } from './families/laboratory.js'
 
 /**
  * Every back-end call of the app, keyed by its path under the API base.

@@ -5,6 +5,8 @@ import type { Settings } from './settings.js'
 import { registerCompression, registerDelivery, readPage } from './plugins/delivery.js'
 import { registerEnvelope } from './plugins/envelope.js'
 import { registerFiles } from './plugins/files.js'
+import { registerPush } from './plugins/push.js'
+import { registerRelease } from './plugins/release.js'
 import { registerUpload } from './plugins/upload.js'
 import { registerRoutes } from './routes/index.js'
 import { registerSecurity } from './plugins/security.js'
@@ -20,6 +22,8 @@ export async function buildApp({ db, settings, logger = false }: BuildOptions): 
   const app = Fastify({
     logger: logger ? { level: 'info', redact: ['req.headers.token'] } : false,
     bodyLimit: 1024 * 1024,
+    // push streams never go idle: closing the service ends them, and their devices reconnect
+    forceCloseConnections: true,
     trustProxy: settings.trustProxy,
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true } },
   })
@@ -31,9 +35,11 @@ export async function buildApp({ db, settings, logger = false }: BuildOptions): 
 
   const files = fileStore(settings)
   await registerRoutes(app, { db, settings })
+  await registerPush(app, db, settings)
   await registerFiles(app, files)
   await registerUpload(app, settings, files)
 
+  await registerRelease(app, settings)
   await registerDelivery(app, settings, page)
   return app
 }

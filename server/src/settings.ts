@@ -35,6 +35,10 @@ export interface Settings {
    * then origin-relative ("/api/"). Never taken from a request.
    */
   publicUrl: string
+  /** the web release offered as an update (its files and `release.json`), served at /release/; the served app by default */
+  releaseDir: string | null
+  /** packages offered to native shells, by platform name: `RELEASE_ANDROID="1.0.20 https://…/app.apk <sha256>"` */
+  nativeReleases: Record<string, { version: string; url: string; sha256: string }>
   /** a text-message provider's bridge that takes `{to, text}` as JSON; empty: texts go to the log and the outbox file */
   smsWebhookUrl: string
   /**
@@ -66,9 +70,25 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appDir: path.join(root, 'app/dist'),
     staticDir: path.join(root, 'app/src/static'),
     publicUrl: publicUrlOf(env.PUBLIC_URL),
+    releaseDir: env.RELEASE_DIR ? path.resolve(env.RELEASE_DIR) : path.join(root, 'app/dist'),
+    nativeReleases: nativeReleasesOf(env),
     smsWebhookUrl: webhookOf(env.SMS_WEBHOOK_URL),
     trustProxy: trustProxyOf(env.TRUST_PROXY),
   }
+}
+
+function nativeReleasesOf(env: NodeJS.ProcessEnv): Settings['nativeReleases'] {
+  const out: Settings['nativeReleases'] = {}
+  for (const platform of ['android', 'ios']) {
+    const text = env[`RELEASE_${platform.toUpperCase()}`]
+    if (!text) continue
+    const [version, url, sha256, ...rest] = text.trim().split(/\s+/)
+    if (!version || !url || !/^[0-9a-f]{64}$/i.test(sha256 ?? '') || rest.length || !/^https?:\/\//.test(url)) {
+      throw new Error(`RELEASE_${platform.toUpperCase()} must be "version address sha256": ${text}`)
+    }
+    out[platform] = { version, url, sha256: sha256!.toLowerCase() }
+  }
+  return out
 }
 
 function workersOf(text: string | undefined): number {
@@ -110,5 +130,5 @@ function webhookOf(text: string | undefined): string {
 /** Settings for tests: no built app; files go to a fresh temp folder unless `dataDir` is given. */
 export function testSettings(over: Partial<Settings> = {}): Settings {
   const dataDir = over.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'vellmora-test-'))
-  return { ...readSettings({}), appDir: null, filesDir: path.join(dataDir, 'files'), ...over, dataDir }
+  return { ...readSettings({}), appDir: null, releaseDir: null, filesDir: path.join(dataDir, 'files'), ...over, dataDir }
 }

@@ -76,10 +76,18 @@ describe('pass/findCount', () => {
   it("counts only the member's own unread work messages", async () => {
     const token = await tokenOf(site, '10002')
     const unread = async () => (await get('/api/pass/findCount', token)).json().data.mymessCount
-    expect(await unread()).toBe(2)
+    const { n: seeded } = await site.db
+      .selectFrom('work_messages as w')
+      .innerJoin('members as m', 'm.id', 'w.member_id')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('m.number', '=', '10002')
+      .where('w.is_read', '=', 0)
+      .executeTakeFirstOrThrow()
+    expect(Number(seeded)).toBeGreaterThan(1)
+    expect(await unread()).toBe(Number(seeded))
     await sql`UPDATE work_messages SET is_read = 1 WHERE id = (SELECT MIN(w.id) FROM work_messages w
            JOIN members m ON m.id = w.member_id WHERE m.number = '10002' AND w.is_read = 0)`.execute(site.db)
-    expect(await unread()).toBe(1)
+    expect(await unread()).toBe(Number(seeded) - 1)
     const guard = await get('/api/pass/findCount', await tokenOf(site, '10003'))
     expect(guard.json()).toEqual({ code: 200, msg: '操作成功', data: { mymessCount: 0 } })
   })

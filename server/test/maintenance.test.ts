@@ -1,6 +1,8 @@
 import type { MaintenanceOrder } from '@vellmora/contract'
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startSite, uploaded, type TestSite } from './helpers.js'
+import { seedOrderVolume } from '../src/db/volume.js'
+import { startSite, testEngine, uploaded, type TestSite } from './helpers.js'
 
 let site: TestSite
 const memberId: Record<string, number> = {}
@@ -81,7 +83,7 @@ const succeeds = async (res: Answer) => {
 const messagesOf = (number: string) =>
   site.db
     .selectFrom('work_messages')
-    .select(['title', 'url', 'approval_type as approvalType'])
+    .select(['title', 'url', 'approval_type as approvalType', 'content'])
     .where('member_id', '=', memberId[number]!)
     .orderBy('id', 'desc')
     .execute()
@@ -157,7 +159,7 @@ describe('a report', () => {
       isCli: 0,
       isExamine: 0,
     })
-    expect((await messagesOf('10009'))[0]).toEqual({ title: '新的问题上报待指派', url: `/pages/index/dispose/details?id=${n}`, approvalType: 3 })
+    expect((await messagesOf('10009'))[0]).toMatchObject({ title: '新的问题上报待指派', url: `/pages/index/dispose/details?id=${n}`, approvalType: 3 })
     // no video is the empty text, never null
     expect((await detail('10001', await newOrder())).videos).toBe('')
   })
@@ -220,7 +222,11 @@ describe('the road of an order', () => {
     await succeeds(act.pass('10009', n))
     const done = await detail('10001', n)
     expect(done).toMatchObject({ status: 6, statusText: '已完成', reply: '已更换阀门', finishTime: expect.any(String) })
-    expect((await messagesOf('10001'))[0]).toMatchObject({ title: '您上报的问题已处理完成', url: `/pages/question/questionRecordDetial?id=${n}` })
+    expect((await messagesOf('10001'))[0]).toMatchObject({
+      title: '您上报的问题已处理完成',
+      url: `/pages/question/questionRecordDetial?id=${n}`,
+      content: expect.stringContaining('处理结果：已更换阀门'),
+    })
 
     const open = (await orders('10009', { type: 3, status: 7 })).body.data!.records.map((o) => o.orderNumber)
     const finished = (await orders('10009', { type: 3, status: 6 })).body.data!.records.map((o) => o.orderNumber)
@@ -353,5 +359,36 @@ describe('lists and details', () => {
     const n = await newOrder()
     for (const as of ['10001', '10004', '10009']) expect((await detail(as, n)).orderNumber).toBe(n)
     expect((await site.call('10007', 'weiBaoOrder/getOrderDetail', { orderNumber: n })).body).toEqual({ code: 403, msg: '无权查看该工单' })
+  })
+})
+
+describe('with 10,000 orders', () => {
+  it('reads every list from an index range in order, never sorting the table', async () => {
+    await seedOrderVolume(site.db, 10_000)
+    // as the server's own statistics run would after a load this size
+    if (testEngine === 'postgres') await sql`ANALYZE wei_bao_orders`.execute(site.db)
+    const open = (await orders('10009', { type: 3, status: 7 })).body.data!
+    expect(open.total).toBeGreaterThanOrEqual(8000)
+    const plan = async (query: string) =>
+      testEngine === 'postgres'
+        ? site.db.transaction().execute(async (trx) => {
+            await sql`SET LOCAL enable_seqscan = off`.execute(trx)
+            const rows = (await sql.raw<{ 'QUERY PLAN': string }>(`EXPLAIN ${query}`).execute(trx)).rows
+            return rows.map((r) => r['QUERY PLAN']).join('; ')
+          })
+        : (await sql.raw<{ detail: string }>(`EXPLAIN QUERY PLAN ${query}`).execute(site.db)).rows.map((r) => r.detail).join('; ')
+    const [uses, sorts] = testEngine === 'postgres' ? [/Index (Only )?Scan/, /Sort/] : [/USING (COVERING )?INDEX/, /TEMP B-TREE/]
+    const [reporter, handler] = [memberId['10001'], memberId['10004']]
+    for (const where of [
+      'status < 6',
+      'status = 6',
+      `status < 6 AND handle_member_id = ${handler}`,
+      `reporter_id = ${reporter}`,
+      `reporter_id = ${reporter} AND status = 2`,
+    ]) {
+      const detail = await plan(`SELECT * FROM wei_bao_orders WHERE ${where} ORDER BY create_time DESC, id DESC LIMIT 10`)
+      expect(detail, where).toMatch(uses)
+      expect(detail, where).not.toMatch(sorts)
+    }
   })
 })

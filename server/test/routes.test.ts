@@ -7,20 +7,6 @@ import { routeTable } from '../src/routes/index.js'
  * call deletes its line here; the list ends empty.
  */
 const notServedYet: string[] = [
-  // news, notices and the lifecycle of the app
-  'systemApp/{id}',
-  'appNews/getNewsAll',
-  'appNews/getNewsById',
-  'appNews/getVideoAll',
-  'appNews/getVideoById',
-  'laboratory/version',
-  // work messages
-  'appVote/listMessage',
-  'appVote/isRead',
-  // visitors
-  'yuyueConfig/selectOrderByMemberInfo',
-  'yuyueConfig/getOrderExamineById',
-  'yuyueConfig/updateOrderExamine',
   // lodging
   'familyRoom/roomList',
   'familyType/familyQuery',

@@ -1,7 +1,14 @@
+import { openEventChannel, type Channel } from './eventStream'
+
 /** The phone's push client, as far as the app uses it. */
 export interface PushClient {
   /** the id the push service delivers to; stable across restarts and sign-outs */
   getClientId(): string
+  /**
+   * Receives the signed-in device's messages while the app runs, each as the
+   * event's data; reconnects by itself until closed or until the token is refused.
+   */
+  listen(address: string, token: string, onMessage: (data: string) => void): Channel
 }
 
 // Outside the app's storage prefix: clearing the app's storage at sign-out
@@ -27,6 +34,9 @@ export const webPush: PushClient = {
       localStorage.setItem(CLIENT_ID_KEY, id)
     }
     return id
+  },
+  listen(address, token, onMessage) {
+    return openEventChannel({ url: address, token, onEvent: (e) => onMessage(e.data) })
   },
 }
 

@@ -5,7 +5,9 @@ export interface Runtime {
   platformName(): PlatformName
 }
 
-export const appVersion = '1.0.19'
+/** The app's display name, the product name its texts use. */
+export const APP_NAME = 'Vellmora智慧生活'
+export const appVersion: string = __APP_VERSION__
 export const versionCode = 119
 
 export function platformOf(userAgent: string, maxTouchPoints = 0): PlatformName {

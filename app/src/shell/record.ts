@@ -9,16 +9,20 @@ export interface RecordRead<T> {
   record: Ref<T | null>
   /** the query the screen was opened with */
   query: Ref<Record<string, string>>
+  /** reads the record again with the same query (after an action that changed it) */
+  reload(): Promise<void>
 }
 
 export function useRecord<T>(read: (query: Record<string, string>) => Promise<{ data?: T | null }>): RecordRead<T> {
   const record = ref(null) as Ref<T | null>
   const query = ref<Record<string, string>>({})
+  const reload = () =>
+    read(query.value)
+      .then((reply) => void (record.value = reply.data ?? null))
+      .catch(() => {})
   onLoad((q) => {
     query.value = q
-    read(q)
-      .then((reply) => (record.value = reply.data ?? null))
-      .catch(() => {})
+    void reload()
   })
-  return { record, query }
+  return { record, query, reload }
 }

@@ -40,7 +40,7 @@ describe('formatRichText', () => {
 
 describe('detailImages', () => {
   it('caps every picture at the screen width and sanitises the result', () => {
-    const out = '<p><img style="max-width:100%" src="a.png"><img style="max-width:100%" src="b.png"></p>'
+    const out = '<p><img style="max-width: 100%;" src="a.png"><img style="max-width: 100%;" src="b.png"></p>'
     expect(detailImages('<p><img src="a.png"><IMG src="b.png"></p>')).toBe(out)
     expect(DOMPurify.sanitize).toHaveBeenLastCalledWith(out)
   })

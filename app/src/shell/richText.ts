@@ -35,5 +35,5 @@ export function formatRichText(html: string | null | undefined): string | undefi
 /** The detail screens' own rule: pictures never wider than the screen. */
 export function detailImages(html: string | null | undefined): string {
   if (!html) return ''
-  return sanitizeHtml(html.replace(IMG_OPEN, '<img style="max-width:100%"'))
+  return sanitizeHtml(html.replace(IMG_OPEN, '<img style="max-width: 100%;"'))
 }

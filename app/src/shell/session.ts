@@ -18,10 +18,21 @@ export const getUserInfo = (): Partial<MemberRecord> => {
 /** Signed in means exactly: the stored token is not the empty text. */
 export const isSignedIn = (): boolean => getToken() !== ''
 
+const changes = new Set<() => void>()
+
+/** Called after every sign-in, profile renewal and clearing, e.g. to reopen the push channel with the new token. */
+export function onSessionChange(fn: () => void): void {
+  changes.add(fn)
+}
+
 export function saveSession(token: string, member: MemberRecord): void {
   storage.set(TOKEN_KEY, token)
   storage.set(USERINFO, member)
+  for (const fn of changes) fn()
 }
 
 /** Sign-out, account deletion and a password change clear the app's whole storage. */
-export const clearAll = (): void => storage.clear()
+export function clearAll(): void {
+  storage.clear()
+  for (const fn of changes) fn()
+}

@@ -5,8 +5,17 @@ import { Text } from '../common.js'
 /** The newest package of the app. */
 export interface AppVersion {
   version: string
-  /** address of the update package */
+  /** address of the update package: for the web app, the release manifest of the build */
   url: string
+  /** SHA-256 of the package at `url`, lower-case hex */
+  sha256: string
+}
+
+/** The web app's release: every file of the build with its SHA-256 (lower-case hex). */
+export interface ReleaseManifest {
+  version: string
+  /** paths relative to the origin, without a leading "/" */
+  files: { path: string; sha256: string }[]
 }
 
 export const laboratoryApi = {

@@ -12,6 +12,18 @@ export interface WorkMessage {
   approvalTime: string
 }
 
+/** A work message as the push channel delivers it (the event's data). */
+export interface PushMessage {
+  title: string
+  content: string
+  payload: {
+    /** catalogue path of the handling screen, without the `id` and `flag` of its query */
+    url: string
+    id?: string
+    flag?: string
+  }
+}
+
 /** A staff activity; lists carry the fields up to `voteStartTime`. */
 export interface ActivityRecord {
   id: number

@@ -1,6 +1,8 @@
 import type { Insertable } from 'kysely'
 import type { NewsTable, NoticesTable, VideosTable } from './schema.js'
+import { containsText } from './dialect.js'
 import type { Db } from './index.js'
+import { paged, type PageKeys } from './paged.js'
 
 export interface NewsRow {
   id: number
@@ -68,3 +70,32 @@ export async function insertNews(db: Db, row: Insertable<NewsTable>): Promise<nu
 export async function insertVideo(db: Db, row: Insertable<VideosTable>): Promise<void> {
   await db.insertInto('videos').values(row).execute()
 }
+
+/** One page of the news list, newest first; `title` narrows it to titles holding the text. */
+export const newsPage = (db: Db, title: string, page: PageKeys) =>
+  paged(title ? db.selectFrom('news').where(containsText(db, 'title', title)) : db.selectFrom('news'), page, (q) =>
+    q
+      .select(['id', 'title', 'tags', 'cover', 'introduction', 'created_at as createdAt'])
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc'),
+  )
+
+export const newsArticle = (db: Db, id: number) =>
+  db
+    .selectFrom('news')
+    .select(['id', 'title', 'tags', 'cover', 'introduction', 'content', 'created_at as createdAt'])
+    .where('id', '=', id)
+    .executeTakeFirst()
+
+const videoColumns = ['id', 'name', 'cover', 'url', 'remarks', 'introduction', 'created_at as createdAt'] as const
+
+/** One page of the training videos, newest first; `name` narrows it to names holding the text. */
+export const videoPage = (db: Db, name: string, page: PageKeys) =>
+  paged(name ? db.selectFrom('videos').where(containsText(db, 'name', name)) : db.selectFrom('videos'), page, (q) =>
+    q.select(videoColumns).orderBy('created_at', 'desc').orderBy('id', 'desc'),
+  )
+
+export const videoRow = (db: Db, id: number) => db.selectFrom('videos').select(videoColumns).where('id', '=', id).executeTakeFirst()
+
+export const noticeRow = (db: Db, id: number) =>
+  db.selectFrom('notices').select(['id', 'title', 'context', 'created_at as createdAt']).where('id', '=', id).executeTakeFirst()

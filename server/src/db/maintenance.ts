@@ -2,6 +2,7 @@ import type { SelectQueryBuilder } from 'kysely'
 import type { Db } from './index.js'
 import { paged, type PageKeys, type Paged } from './paged.js'
 import type { Database } from './schema.js'
+import { inTransaction } from './transaction.js'
 
 export interface ProblemRow {
   problemCode: string
@@ -89,36 +90,53 @@ export interface NewOrder {
   createTime: number
 }
 
-/** The one writer of orders (service, demo data and bench alike); gives the new id. */
-export async function insertOrder(db: Db, o: NewOrder): Promise<number> {
-  const { id } = await db
-    .insertInto('wei_bao_orders')
-    .values({
-      status: o.status,
-      reporter_id: o.reporterId,
-      mobile: o.mobile,
-      priority_level_name: o.priorityLevelName,
-      area_code: o.areaCode,
-      address: o.address,
-      problem_code: o.problemCode,
-      problem_name: o.problemName,
-      description: o.description,
-      images: o.images,
-      videos: o.videos,
-      handle_member_id: o.handleMemberId ?? null,
-      appoint_time: o.appointTime ?? null,
-      accept_time: o.acceptTime ?? null,
-      finish_time: o.finishTime ?? null,
-      remark: o.remark ?? null,
-      reply: o.reply ?? null,
-      handle_images: o.handleImages ?? null,
-      handle_videos: o.handleVideos ?? '',
-      refusal_reason: o.refusalReason ?? null,
-      create_time: o.createTime,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return id
+const orderValues = (o: NewOrder) => ({
+  status: o.status,
+  reporter_id: o.reporterId,
+  mobile: o.mobile,
+  priority_level_name: o.priorityLevelName,
+  area_code: o.areaCode,
+  address: o.address,
+  problem_code: o.problemCode,
+  problem_name: o.problemName,
+  description: o.description,
+  images: o.images,
+  videos: o.videos,
+  handle_member_id: o.handleMemberId ?? null,
+  appoint_time: o.appointTime ?? null,
+  accept_time: o.acceptTime ?? null,
+  finish_time: o.finishTime ?? null,
+  remark: o.remark ?? null,
+  reply: o.reply ?? null,
+  handle_images: o.handleImages ?? null,
+  handle_videos: o.handleVideos ?? '',
+  refusal_reason: o.refusalReason ?? null,
+  create_time: o.createTime,
+})
+
+/** rows per statement: well inside the bound-parameter limits of both engines */
+const CHUNK = 500
+
+/** The one writer of orders (service, demo data and bench volume alike); gives the new ids in order. */
+export function insertOrders(db: Db, orders: NewOrder[]): Promise<number[]> {
+  return inTransaction(db, async (trx) => {
+    const ids: number[] = []
+    for (let from = 0; from < orders.length; from += CHUNK) {
+      const rows = await trx
+        .insertInto('wei_bao_orders')
+        .values(orders.slice(from, from + CHUNK).map(orderValues))
+        .returning('id')
+        .execute()
+      // both engines hand out the ids of one statement rising in the order of its rows
+      ids.push(...rows.map((r) => r.id).sort((a, b) => a - b))
+    }
+    return ids
+  })
+}
+
+export async function insertOrder(db: Db, order: NewOrder): Promise<number> {
+  const [id] = await insertOrders(db, [order])
+  return id!
 }
 
 export interface OrderRow {
@@ -185,7 +203,8 @@ const withColumns = (q: Orders) =>
 /** Which orders a list shows; each is a range of an index ending on create_time. */
 export type OrderFilter =
   | { reporter: number; status?: number; createdFrom?: number; createdBefore?: number }
-  | { statuses: number[]; handler?: number }
+  /** the staff's: the open orders (status below `done`), or those in `done` */
+  | { done: number; open: boolean; handler?: number }
 
 function filtered(db: Db, f: OrderFilter): Orders {
   const q = db.selectFrom('wei_bao_orders as o')
@@ -196,7 +215,8 @@ function filtered(db: Db, f: OrderFilter): Orders {
     if (f.createdBefore !== undefined) mine = mine.where('o.create_time', '<', f.createdBefore)
     return mine
   }
-  const staff = q.where('o.status', 'in', f.statuses)
+  // "below" rather than a list of statuses, so that the partial indexes of the open orders serve
+  const staff = f.open ? q.where('o.status', '<', f.done) : q.where('o.status', '=', f.done)
   return f.handler === undefined ? staff : staff.where('o.handle_member_id', '=', f.handler)
 }
 

@@ -1,6 +1,21 @@
 import type { HomeNews, NewsItem, Notice, VideoItem } from '@vellmora/contract'
-import { countNotices, featuredNewsRow, latestNewsRows, latestNoticeRows, latestVideoRows, type NewsRow } from '../db/content.js'
+import type { Page, RowsEnvelope } from '@vellmora/contract'
+import {
+  countNotices,
+  featuredNewsRow,
+  latestNewsRows,
+  latestNoticeRows,
+  latestVideoRows,
+  newsArticle,
+  newsPage,
+  noticeRow,
+  videoPage,
+  videoRow,
+  type NewsRow,
+} from '../db/content.js'
 import type { Db } from '../db/index.js'
+import type { PageKeys } from '../db/paged.js'
+import { refuse } from '../errors.js'
 import { formatTime } from './time.js'
 
 /** How many notices the home ticker gets, and how many news items follow the featured one. */
@@ -25,4 +40,44 @@ export async function homeNews(db: Db): Promise<HomeNews> {
 export async function latestVideos(db: Db): Promise<VideoItem[]> {
   const rows = await latestVideoRows(db, HOME_VIDEOS)
   return rows.map((r) => ({ ...r, createdAt: formatTime(r.createdAt) }))
+}
+
+/** A record id as the app sends it (number or digits); anything else names no record. */
+const recordId = (v: unknown): number | null => (/^\d{1,15}$/.test(String(v)) ? Number(v) : null)
+
+const withTime = <R extends { createdAt: number }>(r: R) => ({ ...r, createdAt: formatTime(r.createdAt) })
+
+/** The news list: its rows and count beside the envelope's code. */
+export async function newsList(db: Db, title: string, page: PageKeys): Promise<RowsEnvelope<NewsItem>> {
+  const { rows, total } = await newsPage(db, title.trim(), page)
+  return { code: 200, msg: '查询成功', rows: rows.map(withTime), total }
+}
+
+export async function newsById(db: Db, id: unknown): Promise<NewsItem> {
+  const key = recordId(id)
+  const row = key === null ? undefined : await newsArticle(db, key)
+  return row ? withTime(row) : refuse('该资讯不存在或已下架', 404)
+}
+
+const videoItem = (r: Omit<VideoItem, 'createdAt'> & { createdAt: number }): VideoItem => {
+  const time = formatTime(r.createdAt)
+  return { ...r, createdAt: time, createTime: time }
+}
+
+export async function videoList(db: Db, name: string, page: PageKeys): Promise<Page<VideoItem>> {
+  const { rows, total } = await videoPage(db, name.trim(), page)
+  return { records: rows.map(videoItem), total }
+}
+
+export async function videoById(db: Db, id: unknown): Promise<VideoItem> {
+  const key = recordId(id)
+  const row = key === null ? undefined : await videoRow(db, key)
+  return row ? videoItem(row) : refuse('该视频不存在或已下架', 404)
+}
+
+export async function noticeById(db: Db, id: unknown): Promise<Notice> {
+  const key = recordId(id)
+  const row = key === null ? undefined : await noticeRow(db, key)
+  if (!row) return refuse('该通知不存在或已撤下', 404)
+  return { id: row.id, title: row.title, context: row.context, createTime: formatTime(row.createdAt) }
 }

@@ -27,7 +27,6 @@ import { ownAddress } from './ownFiles.js'
 import { formatTime } from './time.js'
 import {
   DONE,
-  OPEN_STATUSES,
   WAITING,
   mayHandle,
   mayReview,
@@ -205,7 +204,7 @@ const failedMessage = (o: OrderRow, reason: string): Omit<WorkMessage, 'recipien
 export const doneMessage = (o: OrderRow): Omit<WorkMessage, 'recipient'> => ({
   approvalType: APPROVAL.maintenance,
   title: '您上报的问题已处理完成',
-  content: place(o),
+  content: `${place(o)}，处理结果：${o.reply ?? ''}`,
   deptName: MAINTENANCE_DEPT_NAME,
   screen: reporterScreen(orderNumberOf(o.id)),
 })
@@ -276,9 +275,10 @@ async function filterOf(db: Db, member: SessionMember, q: OrderQuery): Promise<O
     return { reporter: member.id, status, createdFrom, createdBefore }
   }
   if (Number(member.isWeiBao) !== 1) throw new ApiError(403, '仅维保人员可查看维保工单')
-  const statuses = status === 7 ? OPEN_STATUSES : status === DONE ? [DONE] : refuse('工单状态不正确')
+  // 7 stands for every order not done yet
+  const open = status === 7 ? true : status === DONE ? false : refuse('工单状态不正确')
   // a dispatcher sees every order; other staff the orders given to them
-  return (await isDispatcher(db, member.id)) ? { statuses } : { statuses, handler: member.id }
+  return (await isDispatcher(db, member.id)) ? { done: DONE, open } : { done: DONE, open, handler: member.id }
 }
 
 export async function orderList(db: Db, member: SessionMember, q: OrderQuery, page: PageKeys): Promise<Page<MaintenanceOrder>> {

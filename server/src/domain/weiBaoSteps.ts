@@ -19,9 +19,6 @@ export const statusText: Readonly<Record<number, string>> = {
   6: '已完成',
 }
 
-/** The unfinished statuses, listed together under the filter value 7. */
-export const OPEN_STATUSES = [0, 1, 2, 3, 4, 5]
-
 export type Step = 'assign' | 'accept' | 'refuse' | 'save' | 'submit' | 'pass' | 'fail'
 
 /** The member acting: his id and whether he is maintenance staff. */

@@ -7,6 +7,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { constants } from 'node:zlib'
 import type { Settings } from '../settings.js'
+import { PUSH_PATH } from './push.js'
 
 /**
  * Replies above 1 KB (JSON, the page, documents) are compressed as they go,
@@ -38,6 +39,7 @@ export function appConfigOf(settings: Settings): AppConfig {
     emptyImage: `${base}/static/image/empty.png`,
     privacy: { agreement: `${privacy}/agreement.html`, policy: `${privacy}/policy.html`, thirdParty: `${privacy}/third-party.html` },
     passLatestStart: settings.passLatestStart,
+    push: `${base}${PUSH_PATH}`,
   }
 }
 

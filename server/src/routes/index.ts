@@ -4,6 +4,7 @@ import { appRoutes } from './app.js'
 import { appNewsRoutes } from './appNews.js'
 import { registerTable, type Deps, type RouteTable } from './define.js'
 import { examsRoutes } from './exams.js'
+import { laboratoryRoutes } from './laboratory.js'
 import { lodgingRoutes } from './lodging.js'
 import { maintenanceRoutes } from './maintenance.js'
 import { messagesRoutes } from './messages.js'
@@ -23,6 +24,7 @@ export const routeTable: Partial<RouteTable> = {
   ...examsRoutes,
   ...messagesRoutes,
   ...visitorsRoutes,
+  ...laboratoryRoutes,
 }
 
 export async function registerRoutes(app: FastifyInstance, deps: Deps): Promise<void> {

@@ -1,0 +1,170 @@
+import type { ReservationPage, ReservationTask, VisitorReservation } from '@vellmora/contract'
+import { lookup } from '@vellmora/contract'
+import { memberById } from '../db/accounts.js'
+import type { Db } from '../db/index.js'
+import type { PageKeys } from '../db/paged.js'
+import { inTransaction } from '../db/transaction.js'
+import {
+  approvalForDecision,
+  approvalOf,
+  approvalPage,
+  decideApproval,
+  insertReservation,
+  settleReservation,
+  visitorsOf,
+  type ApprovalRow,
+} from '../db/visitors.js'
+import { refuse } from '../errors.js'
+import { APPROVAL, sendWorkMessage } from './messages.js'
+import { formatTime } from './time.js'
+
+export const WAITING = 0
+export const PASSED = 1
+export const REFUSED = 2
+
+/** The receiving member's approval; the only level a reservation has here. */
+export const RECEIVER_FLAG = 0
+
+const VISITANT = '/pages/index/visitorReservation/visitant'
+
+const key = (v: unknown): number | null => (/^\d{1,15}$/.test(String(v)) ? Number(v) : null)
+
+async function reservationsOf(db: Db, rows: ApprovalRow[]): Promise<Map<number, VisitorReservation>> {
+  const visitors = await visitorsOf(
+    db,
+    rows.map((r) => r.id),
+  )
+  return new Map(
+    rows.map((r) => [
+      r.id,
+      {
+        id: r.id,
+        status: r.status,
+        targetDepartmentName: r.targetDepartmentName,
+        targetRealName: r.targetRealName,
+        bfName: r.bfName,
+        targetMobile: r.targetMobile,
+        visitorTime: formatTime(r.visitorTime),
+        visitorPeriod: r.visitorPeriod,
+        visitorRemark: r.visitorRemark,
+        // each visitor carries the time the reservation was made, which the list shows
+        yuyueOrderItem: visitors
+          .filter((v) => v.reservationId === r.id)
+          .map(({ reservationId: _r, ...v }) => ({ ...v, visitorTime: formatTime(r.createTime) })),
+      },
+    ]),
+  )
+}
+
+/** One page of the reservations the member approves, of one status. */
+export async function approvalList(db: Db, memberId: number, status: number, page: PageKeys): Promise<ReservationPage> {
+  const { rows, total } = await approvalPage(db, memberId, status, page)
+  const reservations = await reservationsOf(db, rows)
+  return { result: rows.map((r) => ({ yuyueOrder: reservations.get(r.id)!, no1Examine: r.flag })), total }
+}
+
+/** The member's approval of a reservation, for his decision; a reservation he does not approve is not there for him. */
+export async function approvalTask(db: Db, memberId: number, reservationId: unknown, flag: unknown): Promise<ReservationTask> {
+  const id = key(reservationId)
+  const level = flag === undefined || flag === '' ? undefined : key(flag)
+  const row = id === null || level === null ? undefined : await approvalOf(db, memberId, id, level)
+  if (!row) return refuse('该访客预约不存在或无需您审批', 404)
+  const reservations = await reservationsOf(db, [row])
+  return { id: row.examineId, flag: row.flag, orderNumber: row.orderNumber, yuyueOrder: reservations.get(row.id)! }
+}
+
+export interface Decision {
+  id: unknown
+  flag: unknown
+  /** 1 passes, 0 refuses */
+  isPass: unknown
+  orderNumber: unknown
+}
+
+const verdicts = { 1: PASSED, 0: REFUSED } as const
+
+/** Passes or refuses one of the member's waiting approvals, once; the reservation follows. */
+export async function decide(db: Db, memberId: number, d: Decision, now = Date.now()): Promise<void> {
+  const verdict = lookup(verdicts, String(d.isPass))
+  if (verdict === undefined) return refuse('审批结果不正确')
+  const examineId = key(d.id)
+  if (examineId === null) return refuse('该访客预约不存在或无需您审批', 404)
+  await inTransaction(db, async (trx) => {
+    const row = await approvalForDecision(trx, memberId, examineId)
+    // the flag and order number come back as they were read; another pair names another approval
+    if (!row || String(row.flag) !== String(d.flag) || row.orderNumber !== String(d.orderNumber)) {
+      return refuse('该访客预约不存在或无需您审批', 404)
+    }
+    if (row.state !== WAITING || !(await decideApproval(trx, row.examineId, verdict, now))) {
+      return refuse('该访客预约已审批，不能重复审批', 409)
+    }
+    await settleReservation(trx, row.id, verdict)
+  })
+}
+
+export interface NewReservation {
+  /** the receiving member */
+  targetMemberId: number
+  bfName: string
+  /** start of the visit, ms */
+  visitorTime: number
+  /** days */
+  visitorPeriod: number
+  visitorRemark: string
+  visitors: { visitorImg: string; visitorName: string; visitorMobile: string; visitorIdCard: string }[]
+}
+
+const orderNumberOf = (now: number) => (id: number) => `FK${formatTime(now).slice(0, 10).replace(/-/g, '')}${String(id).padStart(5, '0')}`
+
+/**
+ * Files a reservation made outside the app for its receiving member, in his
+ * department, with his approval waiting and a work message that opens it.
+ */
+export async function addReservation(
+  db: Db,
+  r: NewReservation,
+  now = Date.now(),
+): Promise<{ id: number; orderNumber: string; taskId: number; messageId: number }> {
+  if (!r.visitors.length) return refuse('访客预约至少要有一位访客')
+  return inTransaction(db, async (trx) => {
+    const target = await memberById(trx, r.targetMemberId)
+    if (!target?.departmentCode) return refuse('接待人不存在或未设置部门', 404)
+    const { id, orderNumber, examineIds } = await insertReservation(
+      trx,
+      {
+        target_department_code: target.departmentCode,
+        target_department_name: target.departmentName,
+        target_member_id: target.id,
+        target_real_name: target.realName,
+        target_mobile: target.mobile,
+        bf_name: r.bfName,
+        visitor_time: r.visitorTime,
+        visitor_period: r.visitorPeriod,
+        visitor_remark: r.visitorRemark,
+        create_time: now,
+      },
+      orderNumberOf(now),
+      r.visitors.map((v) => ({
+        visitor_img: v.visitorImg,
+        visitor_name: v.visitorName,
+        visitor_mobile: v.visitorMobile,
+        visitor_id_card: v.visitorIdCard,
+      })),
+      [{ memberId: target.id, flag: RECEIVER_FLAG }],
+    )
+    const more = r.visitors.length > 1 ? `等${r.visitors.length}人` : ''
+    const messageId = await sendWorkMessage(
+      trx,
+      {
+        recipient: target.id,
+        approvalType: APPROVAL.visitor,
+        title: '访客预约审批',
+        content: `${r.visitors[0]!.visitorName}${more}预约${formatTime(r.visitorTime).slice(0, 10)}来访，待您审批`,
+        deptName: target.departmentName,
+        screen: `${VISITANT}?id=${id}&flag=${RECEIVER_FLAG}`,
+      },
+      now,
+    )
+    return { id, orderNumber, taskId: examineIds[0]!, messageId }
+  })
+}

@@ -1,0 +1,193 @@
+// The push channel: server-sent events, one stream per signed-in device that
+// opened it with its token. Every new work message goes at once to the
+// streams of its member on every instance: PostgreSQL tells each instance
+// through LISTEN/NOTIFY; on the embedded database each instance reads the
+// messages table for rows past the last one it has seen.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { ServerResponse } from 'node:http'
+import pg from 'pg'
+import type { Db } from '../db/index.js'
+import { engineOf } from '../db/dialect.js'
+import { lastMessageId, MESSAGE_CHANNEL, messageById, messagesAfter, type StoredMessage } from '../db/messages.js'
+import { onMessageFiled, pushMessageOf } from '../domain/messages.js'
+import type { Settings } from '../settings.js'
+import { authenticate } from './auth.js'
+
+export const PUSH_PATH = '/push'
+
+export interface PushOptions {
+  /** how often the embedded database is read for new messages, ms */
+  pollMs?: number
+  /** how often an idle stream gets a comment line and its token is checked again, ms */
+  heartbeatMs?: number
+}
+
+/** Streams one member may hold open at once; a further one closes the oldest. */
+const STREAMS_PER_MEMBER = 8
+/** After a reconnect, messages missed this long ago at most are sent again. */
+const REPLAY_MS = 10 * 60_000
+const REPLAY_LIMIT = 50
+const SCAN_LIMIT = 200
+
+interface Stream {
+  memberId: number
+  res: ServerResponse
+  req: FastifyRequest
+  /** ids already sent on this stream, so a replay and the live feed never send one twice */
+  sent: Set<number>
+}
+
+const eventOf = (m: StoredMessage) => `id: ${m.id}\ndata: ${JSON.stringify(pushMessageOf(m))}\n\n`
+
+export async function registerPush(app: FastifyInstance, db: Db, settings: Settings, options: PushOptions = {}): Promise<void> {
+  const { pollMs = 500, heartbeatMs = 25_000 } = options
+  const streams = new Map<number, Set<Stream>>()
+
+  function deliver(m: StoredMessage): void {
+    for (const s of streams.get(m.memberId) ?? []) send(s, m)
+  }
+  function send(s: Stream, m: StoredMessage): void {
+    if (s.sent.has(m.id)) return
+    s.sent.add(m.id)
+    s.res.write(eventOf(m))
+  }
+  function drop(s: Stream): void {
+    const own = streams.get(s.memberId)
+    own?.delete(s)
+    if (own?.size === 0) streams.delete(s.memberId)
+  }
+
+  const feed = engineOf(db) === 'postgres' ? await listenFeed(db, settings.databaseUrl, deliver, app) : await pollFeed(db, pollMs, deliver)
+
+  app.get(PUSH_PATH, async (req, reply) => {
+    const member = await authenticate(db, req)
+    const lastId = Number(req.headers['last-event-id'])
+    reply.hijack()
+    const res = reply.raw
+    res.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-store',
+      'x-content-type-options': 'nosniff',
+      'x-accel-buffering': 'no',
+    })
+    res.write('retry: 3000\n\n')
+    const stream: Stream = { memberId: member.id, res, req, sent: new Set() }
+    const own = streams.get(member.id) ?? new Set()
+    if (own.size >= STREAMS_PER_MEMBER) {
+      const oldest = own.values().next().value!
+      drop(oldest)
+      oldest.res.end()
+    }
+    own.add(stream)
+    streams.set(member.id, own)
+
+    // a device coming back hands in the last event it got: what came in between follows
+    if (Number.isSafeInteger(lastId) && lastId > 0) {
+      const since = Date.now() - REPLAY_MS
+      for (const m of await messagesAfter(db, lastId, REPLAY_LIMIT, member.id)) if (m.createTime >= since) send(stream, m)
+    }
+
+    // comments keep proxies from closing an idle stream; a token signed out since ends it
+    const beat = setInterval(() => {
+      res.write(': ping\n\n')
+      authenticate(db, req).catch(() => res.end())
+    }, heartbeatMs)
+    beat.unref()
+    res.on('close', () => {
+      clearInterval(beat)
+      drop(stream)
+    })
+  })
+
+  app.addHook('preClose', async () => {
+    for (const own of streams.values()) for (const s of own) s.res.end()
+    streams.clear()
+    await feed.stop()
+  })
+}
+
+interface Feed {
+  stop(): Promise<void>
+}
+
+/** Embedded database: rows past the last id seen, read at an interval and at once after a message of this process. */
+async function pollFeed(db: Db, pollMs: number, deliver: (m: StoredMessage) => void): Promise<Feed> {
+  let last = await lastMessageId(db)
+  let running: Promise<void> | null = null
+  let again = false
+  let stopped = false
+
+  async function scan(): Promise<void> {
+    do {
+      again = false
+      const rows = await messagesAfter(db, last, SCAN_LIMIT)
+      for (const m of rows) {
+        last = Math.max(last, m.id)
+        deliver(m)
+      }
+      if (rows.length === SCAN_LIMIT) again = true
+    } while (again && !stopped)
+  }
+  function wake(): void {
+    if (stopped) return
+    if (running) {
+      again = true
+      return
+    }
+    running = scan()
+      .catch(() => {})
+      .finally(() => (running = null))
+  }
+
+  const timer = setInterval(wake, pollMs)
+  timer.unref()
+  // the message's own transaction holds the connection until it ends, so the read sees it committed
+  const unsubscribe = onMessageFiled(() => setImmediate(wake))
+  return {
+    async stop() {
+      stopped = true
+      clearInterval(timer)
+      unsubscribe()
+      await running
+    },
+  }
+}
+
+/** PostgreSQL: a connection of its own listens for the ids the messages module announces at commit. */
+async function listenFeed(db: Db, url: string, deliver: (m: StoredMessage) => void, app: FastifyInstance): Promise<Feed> {
+  let client: pg.Client | null = null
+  let stopped = false
+  let retry: ReturnType<typeof setTimeout> | undefined
+
+  const connectSoon = () => {
+    if (!stopped) retry = setTimeout(() => void connect().catch(connectSoon), 1000)
+  }
+  async function connect(): Promise<void> {
+    const c = new pg.Client({ connectionString: url })
+    c.on('notification', (n) => {
+      const id = Number(n.payload)
+      if (!Number.isSafeInteger(id)) return
+      messageById(db, id)
+        .then((m) => m && deliver(m))
+        .catch((e: unknown) => app.log.warn(e, 'push: message not read'))
+    })
+    c.on('error', (e) => {
+      app.log.warn(e, 'push: listening connection lost')
+      void c.end().catch(() => {})
+      if (client === c) client = null
+      connectSoon()
+    })
+    await c.connect()
+    await c.query(`LISTEN ${MESSAGE_CHANNEL}`)
+    client = c
+  }
+
+  await connect()
+  return {
+    async stop() {
+      stopped = true
+      clearTimeout(retry)
+      await client?.end().catch(() => {})
+    },
+  }
+}

@@ -1,0 +1,163 @@
+import type { FastifyInstance } from 'fastify'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { inject } from 'vitest'
+import { buildApp } from '../src/app.js'
+import { openDb, type Db } from '../src/db/index.js'
+import { migrate, underSetupLock } from '../src/db/migrate.js'
+import { seedIfEmpty } from '../src/db/seed/index.js'
+import { APPROVAL, sendWorkMessage, type WorkMessage } from '../src/domain/messages.js'
+import { testSettings } from '../src/settings.js'
+import { freshDatabase, type TestDatabase } from './engines.js'
+import { loginAs } from './helpers.js'
+
+/** Two instances of the service on one database, as behind one address. */
+let database: TestDatabase
+let dataDir: string
+const instances: { app: FastifyInstance; db: Db; url: string }[] = []
+
+beforeAll(async () => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vellmora-push-'))
+  database = await freshDatabase(inject('databaseUrl'))
+  const settings = testSettings({ dataDir, databaseUrl: database.url })
+  const open = () => openDb(database.url ? { url: database.url, poolSize: 2 } : { file: path.join(dataDir, 'site.db') })
+  for (let i = 0; i < 2; i++) {
+    const db = open()
+    await underSetupLock(db, async (conn) => {
+      await migrate(conn)
+      await seedIfEmpty(conn, settings)
+    })
+    const app = await buildApp({ db, settings })
+    const url = await app.listen({ host: '127.0.0.1', port: 0 })
+    instances.push({ app, db, url })
+  }
+})
+afterAll(async () => {
+  for (const { app, db } of instances) {
+    await app.close()
+    await db.destroy()
+  }
+  await database.drop()
+  fs.rmSync(dataDir, { recursive: true, force: true })
+})
+
+const tokenOf = async (number: string) => (await loginAs(instances[0]!.app, number, testSettings().demoPassword)).json().data.token as string
+const memberId = async (number: string) =>
+  (await instances[0]!.db.selectFrom('members').select('id').where('number', '=', number).executeTakeFirstOrThrow()).id
+
+interface Event {
+  id: string
+  data: unknown
+}
+
+/** An open push stream, read event by event. */
+async function openStream(instance: number, headers: Record<string, string>) {
+  const abort = new AbortController()
+  const res = await fetch(`${instances[instance]!.url}/push`, { headers, signal: abort.signal })
+  const events: Event[] = []
+  let waiting: (() => void) | undefined
+  if (res.ok) {
+    void (async () => {
+      let text = ''
+      const decoder = new TextDecoder()
+      try {
+        for await (const chunk of res.body!) {
+          text += decoder.decode(chunk, { stream: true })
+          let end: number
+          while ((end = text.indexOf('\n\n')) >= 0) {
+            const block = text.slice(0, end)
+            text = text.slice(end + 2)
+            const id = /^id: (.*)$/m.exec(block)?.[1]
+            const data = /^data: (.*)$/m.exec(block)?.[1]
+            if (id && data) events.push({ id, data: JSON.parse(data) })
+            waiting?.()
+          }
+        }
+      } catch {
+        // closed by the test
+      }
+    })()
+  }
+  return {
+    res,
+    events,
+    /** waits until `n` events have come, or fails after `ms` */
+    async until(n: number, ms = 3000) {
+      const deadline = Date.now() + ms
+      while (events.length < n) {
+        if (Date.now() > deadline) throw new Error(`only ${events.length} of ${n} events came`)
+        await new Promise<void>((r) => {
+          waiting = r
+          setTimeout(r, 50)
+        })
+      }
+      return events
+    },
+    close: () => abort.abort(),
+  }
+}
+
+const message = (recipient: number, screen: string | null, title = '访客预约审批'): WorkMessage => ({
+  recipient,
+  approvalType: APPROVAL.visitor,
+  title,
+  content: `${title}：周明等2人来访`,
+  deptName: '一车间',
+  screen,
+})
+
+describe('the push channel', () => {
+  it.each([
+    ['without a token', {}, '请先登录'],
+    ['with a token that was never handed out', { token: 'forged' }, '登录已失效，请重新登录'],
+  ])('is refused %s', async (_, headers, msg) => {
+    const stream = await openStream(0, headers)
+    expect(stream.res.status).toBe(401)
+    expect(await stream.res.json()).toEqual({ code: 401, msg })
+  })
+
+  it("sends a new message at once on every device of its member, on every instance, and on no one else's", async () => {
+    const approver = await memberId('10002')
+    const [phone, tablet, bystander] = await Promise.all([tokenOf('10002'), tokenOf('10002'), tokenOf('10001')])
+    const streams = await Promise.all([
+      openStream(0, { token: phone }),
+      openStream(1, { token: tablet }),
+      openStream(1, { token: bystander }),
+    ])
+    expect(streams[0].res.headers.get('content-type')).toBe('text/event-stream; charset=utf-8')
+    const id = await sendWorkMessage(instances[0]!.db, message(approver, '/pages/index/visitorReservation/visitant?id=12&flag=0'))
+    for (const s of streams.slice(0, 2))
+      expect(await s.until(1)).toEqual([
+        {
+          id: String(id),
+          data: {
+            title: '访客预约审批',
+            content: '访客预约审批：周明等2人来访',
+            payload: { url: '/pages/index/visitorReservation/visitant', id: '12', flag: '0' },
+          },
+        },
+      ])
+    // a message of another process keeps the rest of its query in the address
+    await sendWorkMessage(instances[1]!.db, message(approver, '/pages/index/answer/result?myId=4&id=9', '答题结果'))
+    expect((await streams[0].until(2))[1]!.data).toMatchObject({ payload: { url: '/pages/index/answer/result?myId=4', id: '9' } })
+    await new Promise((r) => setTimeout(r, 700))
+    expect(streams[2].events).toEqual([])
+    streams.forEach((s) => s.close())
+  })
+
+  it('hands a device that comes back what it missed since its last event', async () => {
+    const approver = await memberId('10002')
+    const token = await tokenOf('10002')
+    const first = await openStream(0, { token })
+    const seen = await sendWorkMessage(instances[0]!.db, message(approver, null, '第一条'))
+    await first.until(1)
+    first.close()
+    await sendWorkMessage(instances[0]!.db, message(approver, null, '离线时的一条'))
+    const again = await openStream(1, { token, 'last-event-id': String(seen) })
+    const [missed] = await again.until(1)
+    expect(missed!.data).toMatchObject({ title: '离线时的一条', payload: { url: '' } })
+    again.close()
+  })
+})
