@@ -7,6 +7,7 @@ import { gzipSync } from 'node:zlib'
 import { tsImport } from 'tsx/esm/api'
 import { build } from 'vite'
 import { load } from './bench/load.mjs'
+import { deploymentRows } from './bench/deployments.mjs'
 import { passFormRow } from './bench/passForm.mjs'
 import { ORDER_RECORDS, maintenanceListRow } from './bench/maintenance.mjs'
 import { VOTE_RECORDS, VOTES_PER_DAY, voteRow } from './bench/votes.mjs'
@@ -99,10 +100,17 @@ function routeRow(figure, route, as) {
         beside: `bare route ${traffic(bareRoute)}`,
         budget: '—',
         note: `${Math.round((100 * ours.rps) / bareRoute.rps)}% of bare${size}`,
+        raw: ours,
       }
     },
   }
 }
+
+const deployments = deploymentRows({
+  routeRow,
+  startService: (env) => startService({ entry: 'scripts/bench/server.mjs', env: { ...env, PASS_RECORDS: String(PASS_RECORDS) } }),
+  passRecords: PASS_RECORDS,
+})
 
 const rows = [
   {
@@ -146,12 +154,7 @@ const rows = [
       }
     },
   },
-  routeRow('GET /api/appNews/getNews, 50 connections', 'appNews/getNews'),
-  routeRow(
-    `GET /api/pass/submitList (10001), ${PASS_RECORDS.toLocaleString('en')} passes, 50 connections`,
-    'pass/submitList?pageNum=1&pageSize=10&status=',
-    '10001',
-  ),
+  ...deployments.rows,
   routeRow(
     `GET /api/pass/examineList (10002), ${PASS_RECORDS.toLocaleString('en')} passes, 50 connections`,
     'pass/examineList?pageNum=1&pageSize=10',
@@ -213,6 +216,7 @@ try {
     }
   }
 } finally {
+  await deployments.stop()
   await shutdown()
   fs.rmSync(barePageDir, { recursive: true, force: true })
 }

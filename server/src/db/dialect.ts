@@ -39,3 +39,13 @@ export function containsText(db: Kysely<any>, column: string, text: string): Raw
     ? sql<SqlBool>`strpos(${sql.ref(column)}, ${text}) > 0`
     : sql<SqlBool>`instr(${sql.ref(column)}, ${text}) > 0`
 }
+
+/**
+ * Brings the planner's statistics (and, on PostgreSQL, the visibility map that
+ * index-only counts read) up to date after a bulk load, as the database's own
+ * upkeep would shortly.
+ */
+export async function refreshStatistics(db: Kysely<any>, tables: string[]): Promise<void> {
+  if (engineOf(db) === 'postgres') await sql`VACUUM (ANALYZE) ${sql.join(tables.map((t) => sql.table(t)))}`.execute(db)
+  else await sql`ANALYZE`.execute(db)
+}

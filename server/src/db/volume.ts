@@ -2,6 +2,7 @@ import type { Db } from './index.js'
 import type { Settings } from '../settings.js'
 import { GRANTED, PENDING, passRecordOf, REFUSED, USED } from '../domain/pass.js'
 import { memberIdsByNumber } from './accounts.js'
+import { refreshStatistics } from './dialect.js'
 import { insertOrders } from './maintenance.js'
 import { insertPassRecords } from './pass.js'
 
@@ -55,6 +56,7 @@ export async function seedPassVolume(db: Db, settings: Settings, n: number): Pro
     })
   })
   await insertPassRecords(db, records)
+  await refreshStatistics(db, ['pass_records', 'pass_steps'])
 }
 
 /**
@@ -92,4 +94,5 @@ export async function seedOrderVolume(db: Db, n: number): Promise<void> {
     }
   })
   await insertOrders(db, orders)
+  await refreshStatistics(db, ['wei_bao_orders'])
 }
