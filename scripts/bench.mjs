@@ -82,13 +82,15 @@ function routeRow(figure, route, as) {
     async run({ origin, service }) {
       let headers = {}
       let size = ''
+      const [path, query = ''] = route.split('?')
+      const params = Object.fromEntries(new URLSearchParams(query))
       if (as) {
         const body = { number: as, password: DEMO_PASSWORD, cid: '', characteristic: '' }
-        const login = await api('app/login', { method: 'POST', body }, service)
+        const login = await api('app/login', body, { service })
         if (String(login.code) !== '200') throw new Error(`signing in as ${as}: ${login.msg}`)
         headers = { token: login.data.token }
         // a list that came back short would make the figure say nothing about the volume
-        const once = await api(route, { token: headers.token }, service)
+        const once = await api(path, params, { token: headers.token, service })
         if (String(once.code) !== '200') throw new Error(`${route}: ${once.msg}`)
         size = `, list of ${once.data.total.toLocaleString('en')}`
       }
@@ -183,7 +185,7 @@ const service = await startService({
 const results = []
 try {
   const browser = await launchBrowser()
-  const news = await api('appNews/getNews', {}, service)
+  const news = await api('appNews/getNews', '', { service })
   const featured = news.data?.home?.title
   if (!featured) throw new Error('the seed has no featured news item to wait for')
 
