@@ -2,8 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
 import { beforeAll, describe, expect, test } from 'vitest'
-import type { ActivityRecord, EntryRecord, PaperRecord } from '@vellmora/contract'
-import { DEMO_PASSWORD, api, newPhone, onScreen, root, see, signIn, startService, text } from './support'
+import { DEMO_PASSWORD, api, newPhone, onScreen, root, see, signIn, startService, text, type CallParams, type CallReply } from './support'
 
 const HOME = 'pages/index/index'
 const VOTING = '“安全生产月”摄影作品评选'
@@ -12,14 +11,15 @@ const PAPER = '消防安全常识测验'
 let token = ''
 beforeAll(async () => {
   await startService()
-  const login = await api<{ token: string }>('app/login', { method: 'POST', body: { number: '10001', password: DEMO_PASSWORD, cid: '', characteristic: '' } })
+  const login = await api('app/login', { number: '10001', password: DEMO_PASSWORD, cid: '', characteristic: '' })
   token = login.data!.token
 })
 
-async function read<D>(call: string): Promise<D> {
-  const reply = await api<D>(call, { token })
+/** A read of the service as 10001, for the facts the screens are compared with. */
+async function read<P extends 'appVote/list' | 'appVote/isParticipateIn' | 'testPaper/findAlll'>(call: P, params: CallParams<P>) {
+  const reply = await api(call, params, { token })
   expect(String(reply.code), `${call}: ${reply.msg}`).toBe('200')
-  return reply.data!
+  return reply.data! as NonNullable<CallReply<P>['data']>
 }
 
 async function phoneAt(number: string): Promise<Page> {
@@ -41,7 +41,7 @@ const figure = async (page: Page, caption: string) =>
 
 describe('staff activities', () => {
   test('10001 signs up with a cover and pictures, then votes for another entry and sees its count rise', async () => {
-    const activities = await read<{ records: ActivityRecord[] }>('appVote/list?pageNum=1&pageSize=10&status=0')
+    const activities = await read('appVote/list', { pageNum: 1, pageSize: 10, status: 0 })
     const voting = activities.records.find((a) => a.title === VOTING)!
     const page = await phoneAt('10001')
     await text(page, '职工活动').tap()
@@ -68,7 +68,7 @@ describe('staff activities', () => {
     await text(page, '立即报名').tap()
     await onScreen(page, HOME)
 
-    const own = await read<EntryRecord>(`appVote/isParticipateIn?id=${voting.id}`)
+    const own = await read('appVote/isParticipateIn', { id: voting.id })
     expect(own).toMatchObject({ realName: '张伟', mobile: '13812340001', context: '厂区一角，安全有序。' })
     expect(own.cover).toMatch(/^\/fs\/[^/]+\.jpg$/)
     expect(own.imageList).toHaveLength(2)
@@ -108,7 +108,7 @@ describe('online exams', () => {
   }
 
   test('10001 answers a paper, submits it, sees the result and then the graded questions', async () => {
-    const papers = await read<{ records: PaperRecord[] }>('testPaper/findAlll?current=1&size=10&title=')
+    const papers = await read('testPaper/findAlll', { current: 1, size: 10, title: '' })
     const paper = papers.records.find((p) => p.title === PAPER)!
     const page = await phoneAt('10001')
     await text(page, '在线考试').tap()

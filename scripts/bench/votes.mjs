@@ -18,14 +18,14 @@ export function voteRow({ api, DEMO_PASSWORD }) {
       const tokens = []
       for (let i = 0; i < VOTERS; i++) {
         const body = { number: String(20001 + i), password: DEMO_PASSWORD, cid: '', characteristic: '' }
-        const login = await api('app/login', { method: 'POST', body }, service)
+        const login = await api('app/login', body, { service })
         if (String(login.code) !== '200') throw new Error(`signing in as ${body.number}: ${login.msg}`)
         tokens.push(login.data.token)
       }
-      const activities = await api('appVote/list?pageNum=1&pageSize=10&status=1', { token: tokens[0] }, service)
+      const activities = await api('appVote/list', { pageNum: 1, pageSize: 10, status: 1 }, { token: tokens[0], service })
       const activity = activities.data?.records?.[0]?.id
       if (!activity) throw new Error('the bench members have no entries')
-      const entries = await api(`appVote/joinList?id=${activity}&type=2`, { token: tokens[0] }, service)
+      const entries = await api('appVote/joinList', { id: activity, type: 2 }, { token: tokens[0], service })
       const entryOf = new Map(entries.data.map((e) => [e.realName, e.id]))
       // member i votes for the entry of member i + 1
       const clients = tokens.map((token, i) => ({
