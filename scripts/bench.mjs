@@ -9,6 +9,7 @@ import { build } from 'vite'
 import { load } from './bench/load.mjs'
 import { deploymentRows } from './bench/deployments.mjs'
 import { passFormRow } from './bench/passForm.mjs'
+import { roomListRow } from './bench/lodging.mjs'
 import { ORDER_RECORDS, maintenanceListRow } from './bench/maintenance.mjs'
 import { VOTE_RECORDS, VOTES_PER_DAY, voteRow } from './bench/votes.mjs'
 import { ensureAppBuilt } from './lib/build.mjs'
@@ -92,7 +93,8 @@ function routeRow(figure, route, as) {
         // a list that came back short would make the figure say nothing about the volume
         const once = await api(path, params, { token: headers.token, service })
         if (String(once.code) !== '200') throw new Error(`${route}: ${once.msg}`)
-        size = `, list of ${once.data.total.toLocaleString('en')}`
+        // a page carries its total; a plain list is counted
+        size = `, list of ${(once.data.total ?? once.data.length).toLocaleString('en')}`
       }
       const bareRoute = await load(`${origin}/bench/bare`)
       const ours = await load(`${origin}/api/${route}`, { headers })
@@ -157,6 +159,7 @@ const rows = [
     },
   },
   ...deployments.rows,
+  roomListRow(routeRow),
   routeRow(
     `GET /api/pass/examineList (10002), ${PASS_RECORDS.toLocaleString('en')} passes, 50 connections`,
     'pass/examineList?pageNum=1&pageSize=10',
