@@ -3,10 +3,9 @@ import QRCode from 'qrcode'
 import type { Locator, Page } from 'playwright-core'
 import { beforeAll, describe, expect, test } from 'vitest'
 import type { MaintenanceOrder, Page as Paged } from '@vellmora/contract'
-import { DEMO_PASSWORD, answer, api, newPhone, onScreen, root, see, shot, signIn, startService, text } from './support'
+import { DEMO_PASSWORD, answer, api, choose, onScreen, phoneAt, root, see, shot, startService, tapExactly, text, toastSays } from './support'
 
 const HOME = 'pages/index/index'
-const LOGIN = 'pages/login/login'
 const TAB = 'pages/question/index'
 const PLACE = 'pages/question/questionHappenAddress'
 const LIST = 'pages/index/dispose/index'
@@ -36,33 +35,6 @@ async function reported(): Promise<MaintenanceOrder> {
   const order = page.data!.records.find((o) => o.describe === REPORT.describe)
   if (!order) throw new Error('the report of this road is not among the records of 10001')
   return order
-}
-
-async function phoneAt(number: string): Promise<Page> {
-  const page = await newPhone(LOGIN)
-  await signIn(page, number)
-  await onScreen(page, HOME)
-  return page
-}
-
-/** Taps the control that reads exactly `label` (a no-break space is not a space). */
-async function tapExactly(page: Page, label: string): Promise<void> {
-  const control = text(page, label).first()
-  await control.waitFor({ timeout: 10_000 })
-  expect(await control.textContent()).toBe(label)
-  await control.tap()
-}
-
-async function toastSays(page: Page, message: string): Promise<void> {
-  await page.locator('.van-toast').filter({ visible: true }).getByText(message, { exact: true }).waitFor({ timeout: 10_000 })
-}
-
-/** Opens a picker by its row's placeholder, taps the option and confirms. */
-async function pick(page: Page, placeholder: string, option: string): Promise<void> {
-  await text(page, placeholder).first().tap()
-  await text(page, option).last().tap()
-  await text(page, '确认').tap()
-  await text(page, '确认').waitFor({ state: 'hidden' })
 }
 
 const picture = async (label: string) => ({
@@ -104,19 +76,19 @@ describe('a fault from its report to its review', () => {
     await tapExactly(page, SUBMIT)
     await toastSays(page, '请选择问题优先级')
 
-    await pick(page, '请选择问题优先级', '紧急')
+    await choose(page, '请选择问题优先级', '紧急')
     await text(page, '请选择问题发生地').tap()
     await onScreen(page, `${PLACE}?select=&detail=&selectList=`)
     await tapExactly(page, '确 \u00a0认')
     await toastSays(page, '请选择区域')
-    await pick(page, '请选择区域', REPORT.area)
+    await choose(page, '请选择区域', REPORT.area)
     await page.getByPlaceholder('请输入详细地址').fill(REPORT.detail)
     await shot(page, 'maintenance-place')
     await tapExactly(page, '确 \u00a0认')
     await onScreen(page, TAB)
     await see(page, REPORT.area + REPORT.detail)
 
-    await pick(page, '请选择问题类型', REPORT.problem)
+    await choose(page, '请选择问题类型', REPORT.problem)
     await page.getByPlaceholder('请输入问题描述').fill(REPORT.describe)
     await tapExactly(page, SUBMIT)
     await toastSays(page, '请上传现场图片')
@@ -150,7 +122,7 @@ describe('a fault from its report to its review', () => {
     await shot(page, 'maintenance-detail-waiting')
     await tapExactly(page, SUBMIT)
     await toastSays(page, '请选择接单人')
-    await pick(page, '请选择指派接单人', '刘洋')
+    await choose(page, '请选择指派接单人', '刘洋')
     await tapExactly(page, SUBMIT)
     await toastSays(page, '提交成功')
     await onScreen(page, LIST)

@@ -11,15 +11,18 @@ import {
   agreedToPrivacy,
   PHONE,
   api,
-  newPhone,
+  choose,
   onScreen,
+  phoneAt,
   root,
   screenOf,
   see,
   shot,
   signIn,
   startService,
+  tapExactly,
   text,
+  toastSays,
   type Service,
 } from './support'
 
@@ -126,40 +129,6 @@ async function submittedBy10001(status: 0 | 1 | ''): Promise<Pass[]> {
 const roadSoFar = (): Pass => {
   if (!applied) throw new Error('the application earlier on this road did not go through')
   return applied
-}
-
-async function phoneAt(number: string): Promise<Page> {
-  const page = await newPhone(LOGIN)
-  await signIn(page, number)
-  await onScreen(page, HOME)
-  return page
-}
-
-/** Taps the control that reads exactly `label`; Playwright's text match would also take a plain space for a no-break one. */
-async function tapExactly(page: Page, label: string): Promise<void> {
-  const control = text(page, label).first()
-  await control.waitFor({ timeout: 10_000 })
-  expect(await control.textContent()).toBe(label)
-  await control.tap()
-}
-
-const toastNow = (page: Page) => page.locator('.van-toast').filter({ visible: true })
-
-async function toastSays(page: Page, message: string): Promise<void> {
-  try {
-    await toastNow(page).getByText(message, { exact: true }).waitFor({ timeout: 10_000 })
-  } catch {
-    const shown = await toastNow(page).allInnerTexts()
-    throw new Error(`the toast "${message}" did not appear on ${screenOf(page)}; shown: ${JSON.stringify(shown)}`)
-  }
-}
-
-/** Opens a picker by its row's placeholder, taps the options (one per column) and confirms. */
-async function choose(page: Page, placeholder: string, ...options: string[]): Promise<void> {
-  await text(page, placeholder).first().tap()
-  for (const option of options) await text(page, option).first().tap()
-  await text(page, '确认').tap()
-  await text(page, '确认').waitFor({ state: 'hidden' })
 }
 
 /** The upload states of an uploader's items, in their order: "上传中" or "完成". */

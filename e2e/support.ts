@@ -190,6 +190,42 @@ export async function see(page: Page, t: string, timeout = 10_000): Promise<void
   }
 }
 
+/** A fresh phone signed in as `number` through the login screen, on the home tab. */
+export async function phoneAt(number: string): Promise<Page> {
+  const page = await newPhone('pages/login/login')
+  await signIn(page, number)
+  await onScreen(page, 'pages/index/index')
+  return page
+}
+
+/** Taps the control that reads exactly `label`; Playwright's text match would also take a plain space for a no-break one. */
+export async function tapExactly(page: Page, label: string): Promise<void> {
+  const control = text(page, label).first()
+  await control.waitFor({ timeout: 10_000 })
+  const shown = await control.textContent()
+  if (shown !== label) throw new Error(`the control reads ${JSON.stringify(shown)}, not ${JSON.stringify(label)}`)
+  await control.tap()
+}
+
+const toastNow = (page: Page) => page.locator('.van-toast').filter({ visible: true })
+
+export async function toastSays(page: Page, message: string): Promise<void> {
+  try {
+    await toastNow(page).getByText(message, { exact: true }).waitFor({ timeout: 10_000 })
+  } catch {
+    const shown = await toastNow(page).allInnerTexts()
+    throw new Error(`the toast "${message}" did not appear on ${screenOf(page)}; shown: ${JSON.stringify(shown)}`)
+  }
+}
+
+/** Opens a picker by its row's placeholder, taps the options (one per column) and confirms. */
+export async function choose(page: Page, placeholder: string, ...options: string[]): Promise<void> {
+  await text(page, placeholder).first().tap()
+  for (const option of options) await text(page, option).first().tap()
+  await text(page, '确认').tap()
+  await text(page, '确认').waitFor({ state: 'hidden' })
+}
+
 /** Answers the modal question that contains `question` with the button `answer`. */
 export async function answer(page: Page, question: string, answer: '确认' | '取消'): Promise<void> {
   const dialog = page.getByRole('dialog').filter({ hasText: question }).filter({ visible: true })

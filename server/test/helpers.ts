@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import type { Api, ApiKey, ReplyOf } from '@vellmora/contract'
 import { api } from '@vellmora/contract'
 import type { FastifyInstance } from 'fastify'
@@ -118,3 +119,21 @@ export async function uploaded(site: TestSite, data: Buffer = PNG, filename = 'p
   if (res.statusCode !== 200) throw new Error(`upload: ${res.body}`)
   return JSON.parse(res.body).result.name as string
 }
+
+/**
+ * The plan of a query on this run's engine, as one line; with `uses` and `sorts`,
+ * the patterns of an index read and of a sort in it. On PostgreSQL sequential
+ * scans are off: on a table this small the planner may prefer one, and what
+ * counts is that an index can serve the order.
+ */
+export async function planOf(db: Db, query: string): Promise<string> {
+  if (testEngine === 'postgres')
+    return db.transaction().execute(async (trx) => {
+      await sql`SET LOCAL enable_seqscan = off`.execute(trx)
+      const rows = (await sql.raw<{ 'QUERY PLAN': string }>(`EXPLAIN ${query}`).execute(trx)).rows
+      return rows.map((r) => r['QUERY PLAN']).join('; ')
+    })
+  return (await sql.raw<{ detail: string }>(`EXPLAIN QUERY PLAN ${query}`).execute(db)).rows.map((r) => r.detail).join('; ')
+}
+
+export const [uses, sorts] = testEngine === 'postgres' ? [/Index (Only )?Scan/, /Sort/] : [/USING (COVERING )?INDEX/, /TEMP B-TREE/]

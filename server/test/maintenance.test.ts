@@ -2,7 +2,7 @@ import type { MaintenanceOrder } from '@vellmora/contract'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { seedOrderVolume } from '../src/db/volume.js'
-import { startSite, testEngine, uploaded, type TestSite } from './helpers.js'
+import { planOf, sorts, startSite, testEngine, uploaded, uses, type TestSite } from './helpers.js'
 
 let site: TestSite
 const memberId: Record<string, number> = {}
@@ -369,15 +369,6 @@ describe('with 10,000 orders', () => {
     if (testEngine === 'postgres') await sql`ANALYZE wei_bao_orders`.execute(site.db)
     const open = (await orders('10009', { type: 3, status: 7 })).body.data!
     expect(open.total).toBeGreaterThanOrEqual(8000)
-    const plan = async (query: string) =>
-      testEngine === 'postgres'
-        ? site.db.transaction().execute(async (trx) => {
-            await sql`SET LOCAL enable_seqscan = off`.execute(trx)
-            const rows = (await sql.raw<{ 'QUERY PLAN': string }>(`EXPLAIN ${query}`).execute(trx)).rows
-            return rows.map((r) => r['QUERY PLAN']).join('; ')
-          })
-        : (await sql.raw<{ detail: string }>(`EXPLAIN QUERY PLAN ${query}`).execute(site.db)).rows.map((r) => r.detail).join('; ')
-    const [uses, sorts] = testEngine === 'postgres' ? [/Index (Only )?Scan/, /Sort/] : [/USING (COVERING )?INDEX/, /TEMP B-TREE/]
     const [reporter, handler] = [memberId['10001'], memberId['10004']]
     for (const where of [
       'status < 6',
@@ -386,7 +377,7 @@ describe('with 10,000 orders', () => {
       `reporter_id = ${reporter}`,
       `reporter_id = ${reporter} AND status = 2`,
     ]) {
-      const detail = await plan(`SELECT * FROM wei_bao_orders WHERE ${where} ORDER BY create_time DESC, id DESC LIMIT 10`)
+      const detail = await planOf(site.db, `SELECT * FROM wei_bao_orders WHERE ${where} ORDER BY create_time DESC, id DESC LIMIT 10`)
       expect(detail, where).toMatch(uses)
       expect(detail, where).not.toMatch(sorts)
     }

@@ -2,7 +2,7 @@ import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { seedPassVolume } from '../src/db/volume.js'
 import { formatTime } from '../src/domain/time.js'
-import { startSite, testEngine, tokenOf, uploaded, type TestSite } from './helpers.js'
+import { planOf, sorts, startSite, tokenOf, uploaded, uses, type TestSite } from './helpers.js'
 
 let site: TestSite
 const token: Record<string, string> = {}
@@ -300,18 +300,8 @@ describe('the lists', () => {
     expect(waiting.total).toBeGreaterThanOrEqual(5000)
     expect(waiting.records).toHaveLength(10)
     // the plan of each list: an index range read in order, never a sort of the whole table
-    const plan = async (query: string) =>
-      testEngine === 'postgres'
-        ? site.db.transaction().execute(async (trx) => {
-            // on a table this small the planner may prefer a scan; what counts is that an index serves the order
-            await sql`SET LOCAL enable_seqscan = off`.execute(trx)
-            const rows = (await sql.raw<{ 'QUERY PLAN': string }>(`EXPLAIN ${query}`).execute(trx)).rows
-            return rows.map((r) => r['QUERY PLAN']).join('; ')
-          })
-        : (await sql.raw<{ detail: string }>(`EXPLAIN QUERY PLAN ${query}`).execute(site.db)).rows.map((r) => r.detail).join('; ')
-    const [uses, sorts] = testEngine === 'postgres' ? [/Index Scan/, /Sort/] : [/USING INDEX/, /TEMP B-TREE/]
     for (const where of ['waiting_member_id = 2', 'member_id = 1', 'member_id = 1 AND status = 0', 'member_id = 1 AND status <> 0']) {
-      const detail = await plan(`SELECT * FROM pass_records WHERE ${where} ORDER BY create_time DESC, id DESC LIMIT 10`)
+      const detail = await planOf(site.db, `SELECT * FROM pass_records WHERE ${where} ORDER BY create_time DESC, id DESC LIMIT 10`)
       expect(detail, where).toMatch(uses)
       expect(detail, where).not.toMatch(sorts)
     }

@@ -65,10 +65,8 @@ export const handlerList = (db: Db, departmentCode: string): Promise<{ id: numbe
 export const handlerById = (db: Db, departmentCode: string, id: number): Promise<{ id: number; realName: string } | undefined> =>
   handlersOf(db, departmentCode).where('id', '=', id).executeTakeFirst()
 
-/** An order as reported, in whatever state it is seeded or filed. */
-export interface NewOrder {
-  status: number
-  reporterId: number
+/** What the reporter gave, as the order keeps it. */
+interface Reported {
   mobile: string
   priorityLevelName: string
   areaCode: string
@@ -78,6 +76,12 @@ export interface NewOrder {
   description: string
   images: string
   videos: string
+}
+
+/** An order as reported, in whatever state it is seeded or filed. */
+export interface NewOrder extends Reported {
+  status: number
+  reporterId: number
   handleMemberId?: number | null
   appointTime?: number | null
   acceptTime?: number | null
@@ -139,21 +143,12 @@ export async function insertOrder(db: Db, order: NewOrder): Promise<number> {
   return id!
 }
 
-export interface OrderRow {
+export interface OrderRow extends Reported {
   id: number
   status: number
   reporterId: number
   reportMemberName: string
   reportDepartmentName: string
-  mobile: string
-  priorityLevelName: string
-  areaCode: string
-  address: string
-  problemCode: string
-  problemName: string
-  description: string
-  images: string
-  videos: string
   handleMemberId: number | null
   handleRealName: string | null
   appointTime: number | null

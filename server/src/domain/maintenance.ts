@@ -1,5 +1,5 @@
 import type { Api, AreaRecord, AssignableMember, MaintenanceOrder, MaintenanceStatus, Page, ParamsOf, ProblemCategory } from '@vellmora/contract'
-import { lookup } from '@vellmora/contract'
+import { lookup, MaintenanceStatusText as statusText } from '@vellmora/contract'
 import type { Db } from '../db/index.js'
 import { areaByCode, areaList } from '../db/areas.js'
 import {
@@ -32,7 +32,6 @@ import {
   mayReview,
   refusalOf,
   rules,
-  statusText,
   type Actor,
   type Step,
 } from './weiBaoSteps.js'

@@ -8,17 +8,6 @@ export const HANDLING = 2
 export const IN_REVIEW = 4
 export const DONE = 6
 
-/** Every status with its label; the screens compare the labels word for word. */
-export const statusText: Readonly<Record<number, string>> = {
-  0: '待指派',
-  1: '已指派',
-  2: '处理中',
-  3: '未接受',
-  4: '待审核',
-  5: '未通过',
-  6: '已完成',
-}
-
 export type Step = 'assign' | 'accept' | 'refuse' | 'save' | 'submit' | 'pass' | 'fail'
 
 /** The member acting: his id and whether he is maintenance staff. */
