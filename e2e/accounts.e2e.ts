@@ -3,7 +3,6 @@ import path from 'node:path'
 import type { Page } from 'playwright-core'
 import { beforeAll, describe, expect, test } from 'vitest'
 import { DEMO_PASSWORD, answer, api, newPhone, onScreen, see, shot, signIn, startService, storedToken, submitLogin, text, type Service } from './support'
-import type { LoginData } from '@vellmora/contract'
 
 const HOME = 'pages/index/index'
 const LOGIN = 'pages/login/login'
@@ -56,7 +55,7 @@ async function pick(page: Page, ...labels: string[]): Promise<void> {
 const field = (page: Page, placeholder: string) => page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true })
 
 const loginWith = (number: string, password: string) =>
-  api<LoginData>('app/login', { method: 'POST', body: { number, password, cid: '', characteristic: '' } })
+  api('app/login', { number, password, cid: '', characteristic: '' })
 
 describe('accounts', () => {
   test('10010 activates with the texted code, sets a first password through the reset screen and signs in', async () => {
@@ -101,7 +100,7 @@ describe('accounts', () => {
     await see(page, '吴芳')
     await see(page, '二车间')
     const token = await storedToken(page)
-    const profile = await api<{ areaName: string; duties: string }>('app/byId', { token })
+    const profile = await api('app/byId', '', { token })
     expect(profile.data).toMatchObject({ areaName: '一号生产楼', duties: '质检员' })
   })
 

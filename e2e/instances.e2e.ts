@@ -29,10 +29,10 @@ describe.skipIf(unavailable)('two instances sharing one PostgreSQL', () => {
     // started together: one of them sets the database up, the other waits for it
     ;[a, b] = await Promise.all([startService({ env: { ...env, WORKERS: '2' } }), startService({ env })])
     for (const number of ['10001', '10002', '10003', '10006']) {
-      const login = await api<{ token: string; trovMember: { id: number } }>(
+      const login = await api(
         'app/login',
-        { method: 'POST', body: { number, password: DEMO_PASSWORD, cid: '', characteristic: '' } },
-        number === '10002' ? b : a,
+        { number, password: DEMO_PASSWORD, cid: '', characteristic: '' },
+        { service: number === '10002' ? b : a },
       )
       tokens[number] = login.data!.token
       ids[number] = login.data!.trovMember.id
@@ -60,59 +60,55 @@ describe.skipIf(unavailable)('two instances sharing one PostgreSQL', () => {
     const sent = await api(
       'pass/submitPass',
       {
-        method: 'POST',
-        ...as('10001'),
-        body: {
-          submitName: '张伟',
-          sex: 1,
-          idCard: '110101199003071233',
-          phone: '13812340001',
-          type: '0',
-          companyInfo: '',
-          haveCar: 1,
-          carType: 0,
-          visitorLicensePlate: '苏E12345',
-          visitorTime: Date.now() - 60_000,
-          visitorGoodsInfo: '检修工具1套',
-          visitorGoodsImg: `/fs/${picture}`,
-          uploadFile: [],
-          targetDepartmentCode: DEPARTMENT,
-          targetDepartmentName: '调度中心',
-          memberIdList: approvers.map((n) => ids[n]),
-          gate: 2,
-        },
+        submitName: '张伟',
+        sex: 1,
+        idCard: '110101199003071233',
+        phone: '13812340001',
+        type: '0',
+        companyInfo: '',
+        haveCar: 1,
+        carType: 0,
+        visitorLicensePlate: '苏E12345',
+        visitorTime: Date.now() - 60_000,
+        visitorGoodsInfo: '检修工具1套',
+        visitorGoodsImg: `/fs/${picture}`,
+        uploadFile: [],
+        targetDepartmentCode: DEPARTMENT,
+        targetDepartmentName: '调度中心',
+        memberIdList: approvers.map((n) => ids[n]!),
+        gate: 2,
       },
-      a,
+      { ...as('10001'), service: a },
     )
     expect(sent, JSON.stringify(sent)).toMatchObject({ code: 200 })
-    const list = await api<{ records: { id: number }[] }>('pass/submitList?pageNum=1&pageSize=1&status=0', as('10001'), a)
+    const list = await api('pass/submitList', { pageNum: 1, pageSize: 1, status: 0 }, { ...as('10001'), service: a })
     return list.data!.records[0]!.id
   }
 
   const decide = (on: Service, number: string, id: number, sort: number) =>
-    api('pass/examine', { method: 'POST', ...as(number), body: { id, passRecordId: id, sort, status: 1, proposal: '同意' } }, on)
+    api('pass/examine', { id, passRecordId: id, sort, status: 1, proposal: '同意' }, { ...as(number), service: on })
 
-  const unread = async (on: Service) => (await api<{ mymessCount: number }>('pass/findCount', as('10001'), on)).data!.mymessCount
+  const unread = async (on: Service) => (await api('pass/findCount', '', { ...as('10001'), service: on })).data!.mymessCount
 
   test('the pass road: applied for on one, approved on the other, scanned on the first', async () => {
     const id = await apply(['10002', '10006'])
     const before = await unread(a)
     // the picture stored through the first instance is served by the second
-    const shown = await api<{ visitorGoodsImg: string }>(`pass/getDetailById?id=${id}`, as('10002'), b)
+    const shown = await api('pass/getDetailById', { id }, { ...as('10002'), service: b })
     expect((await fetch(`${b.url}${shown.data!.visitorGoodsImg}`)).headers.get('content-type')).toBe('image/png')
 
-    const waiting = await api<{ records: { id: number }[] }>('pass/examineList?pageNum=1&pageSize=10', as('10002'), b)
+    const waiting = await api('pass/examineList', { pageNum: 1, pageSize: 10 }, { ...as('10002'), service: b })
     expect(waiting.data!.records.map((r) => r.id)).toContain(id)
     expect(await decide(b, '10002', id, 0)).toMatchObject({ code: 200 })
     expect(await decide(a, '10006', id, 1)).toMatchObject({ code: 200 })
     expect(await unread(b)).toBe(before + 1)
 
-    const pass = await api<{ status: number; qrcode: string }>(`pass/getDetails?id=${id}`, as('10001'), a)
+    const pass = await api('pass/getDetails', { id: String(id) }, { ...as('10001'), service: a })
     expect(pass.data).toMatchObject({ status: 1, qrcode: expect.stringMatching(/^data:image\/png;base64,/) })
     const passCode = await passCodeOf(id)
-    expect(await api(`pass/getDetails?id=${encodeURIComponent(passCode)}`, as('10003'), a)).toMatchObject({ code: 200, data: { id } })
-    expect(await api(`pass/changeStatus?id=${encodeURIComponent(passCode)}`, as('10003'), a)).toMatchObject({ code: 200 })
-    expect((await api<{ status: number }>(`pass/getDetails?id=${id}`, as('10001'), b)).data!.status).toBe(3)
+    expect(await api('pass/getDetails', { id: passCode }, { ...as('10003'), service: a })).toMatchObject({ code: 200, data: { id } })
+    expect(await api('pass/changeStatus', { id: passCode }, { ...as('10003'), service: a })).toMatchObject({ code: 200 })
+    expect((await api('pass/getDetails', { id: String(id) }, { ...as('10001'), service: b })).data!.status).toBe(3)
   })
 
   test('the same approval and the same gate registration sent to both at once succeed exactly once', async () => {
@@ -125,7 +121,7 @@ describe.skipIf(unavailable)('two instances sharing one PostgreSQL', () => {
       expect(await unread(a)).toBe(before + 1)
 
       const passCode = await passCodeOf(id)
-      const scan = (on: Service) => api(`pass/changeStatus?id=${encodeURIComponent(passCode)}`, as('10003'), on)
+      const scan = (on: Service) => api('pass/changeStatus', { id: passCode }, { ...as('10003'), service: on })
       const registrations = await Promise.all([scan(a), scan(b)])
       expect(registrations.map((r) => [r.code, r.msg]).sort()).toEqual([
         [200, '操作成功'],

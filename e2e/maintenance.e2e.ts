@@ -2,7 +2,7 @@ import path from 'node:path'
 import QRCode from 'qrcode'
 import type { Locator, Page } from 'playwright-core'
 import { beforeAll, describe, expect, test } from 'vitest'
-import type { MaintenanceOrder, Page as Paged } from '@vellmora/contract'
+import type { MaintenanceOrder } from '@vellmora/contract'
 import { DEMO_PASSWORD, answer, api, choose, onScreen, phoneAt, root, see, shot, startService, tapExactly, text, toastSays } from './support'
 
 const HOME = 'pages/index/index'
@@ -23,7 +23,7 @@ beforeAll(async () => {
 const tokens = new Map<string, string>()
 async function tokenOf(number: string): Promise<string> {
   if (!tokens.has(number)) {
-    const reply = await api<{ token: string }>('app/login', { method: 'POST', body: { number, password: DEMO_PASSWORD, cid: '', characteristic: '' } })
+    const reply = await api('app/login', { number, password: DEMO_PASSWORD, cid: '', characteristic: '' })
     tokens.set(number, reply.data!.token)
   }
   return tokens.get(number)!
@@ -31,7 +31,7 @@ async function tokenOf(number: string): Promise<string> {
 
 /** The order of this road as 10001 reads it from the service. */
 async function reported(): Promise<MaintenanceOrder> {
-  const page = await api<Paged<MaintenanceOrder>>('weiBaoOrder/getOrders?pageNum=1&pageSize=10&type=0', { token: await tokenOf('10001') })
+  const page = await api('weiBaoOrder/getOrders', { pageNum: 1, pageSize: 10, type: 0 }, { token: await tokenOf('10001') })
   const order = page.data!.records.find((o) => o.describe === REPORT.describe)
   if (!order) throw new Error('the report of this road is not among the records of 10001')
   return order

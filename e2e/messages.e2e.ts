@@ -2,7 +2,6 @@ import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import type { ApproverCandidate, LoginData } from '@vellmora/contract'
 import type { Page } from 'playwright-core'
 import { beforeAll, describe, expect, test } from 'vitest'
 import {
@@ -34,8 +33,7 @@ beforeAll(async () => {
 })
 
 const tokenOf = async (number: string) =>
-  (await api<LoginData>('app/login', { method: 'POST', body: { number, password: DEMO_PASSWORD, cid: '', characteristic: 'web' } })).data!
-    .token
+  (await api('app/login', { number, password: DEMO_PASSWORD, cid: '', characteristic: 'web' })).data!.token
 
 /** 10001 applies for a pass to 调度中心 with 10002 as approver, the way the form sends it. */
 async function applyForPass(): Promise<void> {
@@ -45,11 +43,10 @@ async function applyForPass(): Promise<void> {
   upload.append('pathCode', 'vellmora-app')
   const stored = (await (await fetch(`${service.url}/fs/files/upload`, { method: 'POST', body: upload })).json()) as { result: { name: string } }
   const code = '00000012_00000003'
-  const approvers = (await api<ApproverCandidate[]>(`pass/getPassBusiness?code=${code}`, { token })).data!
-  const reply = await api('pass/submitPass', {
-    method: 'POST',
-    token,
-    body: {
+  const approvers = (await api('pass/getPassBusiness', { code }, { token })).data!
+  const reply = await api(
+    'pass/submitPass',
+    {
       haveCar: 0,
       uploadFile: [],
       submitName: '张伟',
@@ -68,7 +65,8 @@ async function applyForPass(): Promise<void> {
       gate: 0,
       carType: 0,
     },
-  })
+    { token },
+  )
   expect(reply.code).toBe(200)
 }
 

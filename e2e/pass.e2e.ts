@@ -23,8 +23,11 @@ import {
   tapExactly,
   text,
   toastSays,
+  type CallParams,
+  type CallReply,
   type Service,
 } from './support'
+import type { ApiPath, MemberRecord, PassRecord } from '@vellmora/contract'
 
 const HOME = 'pages/index/index'
 const LOGIN = 'pages/login/login'
@@ -49,42 +52,7 @@ const APPLIED = {
   approver: '李娜',
 }
 
-interface Step {
-  examineState: number | string
-  memberName: string
-  examineTime: string
-  proposal: string
-}
-
-interface Pass {
-  id: number
-  submitName: string
-  idCard: string
-  phone: string
-  type: string
-  companyInfo: string
-  haveCar: number | string
-  carType: number | string
-  visitorLicensePlate: string
-  visitorTime: string
-  visitorEndTime: string | null
-  gate: number | string
-  visitorGoodsInfo: string
-  visitorGoodsImg: string
-  uploadFile: { name: string; url: string }[]
-  targetDepartmentName: string
-  idName: string[]
-  list: Step[]
-  status: number | string
-  qrcode?: string | null
-  createTime: string
-}
-
-interface Member {
-  realName: string
-  idCard: string
-  mobile: string
-}
+type Pass = PassRecord
 
 let service: Service
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'vellmora-pass-'))
@@ -97,15 +65,12 @@ beforeAll(async () => {
 })
 afterAll(() => fs.rmSync(tmp, { recursive: true, force: true }))
 
-const sessions = new Map<string, { token: string; member: Member }>()
+const sessions = new Map<string, { token: string; member: MemberRecord }>()
 
-async function sessionOf(number: string): Promise<{ token: string; member: Member }> {
+async function sessionOf(number: string): Promise<{ token: string; member: MemberRecord }> {
   let session = sessions.get(number)
   if (!session) {
-    const reply = await api<{ token: string; trovMember: Member }>('app/login', {
-      method: 'POST',
-      body: { number, password: DEMO_PASSWORD, cid: '', characteristic: '' },
-    })
+    const reply = await api('app/login', { number, password: DEMO_PASSWORD, cid: '', characteristic: '' })
     expect(String(reply.code), reply.msg).toBe('200')
     session = { token: reply.data!.token, member: reply.data!.trovMember }
     sessions.set(number, session)
@@ -114,16 +79,17 @@ async function sessionOf(number: string): Promise<{ token: string; member: Membe
 }
 
 /** A read of the service as `number`, for the facts the screens are compared with. */
-async function read<D>(number: string, call: string): Promise<D> {
-  const reply = await api<D>(call, { token: (await sessionOf(number)).token })
-  expect(String(reply.code), `${call}: ${reply.msg}`).toBe('200')
+async function read<P extends ApiPath>(number: string, path: P, params: CallParams<P> | '' = ''): Promise<NonNullable<CallReply<P>['data']>> {
+  const reply = await api(path, params, { token: (await sessionOf(number)).token })
+  expect(String(reply.code), `${path}: ${reply.msg}`).toBe('200')
   return reply.data!
 }
 
-const passOf = (number: string, id: number, call = 'pass/getDetailById') => read<Pass>(number, `${call}?id=${id}`)
+const passOf = (number: string, id: number, path: 'pass/getDetailById' | 'pass/getDetails' = 'pass/getDetailById') =>
+  path === 'pass/getDetails' ? read(number, path, { id: String(id) }) : read(number, path, { id })
 
 async function submittedBy10001(status: 0 | 1 | ''): Promise<Pass[]> {
-  return (await read<{ records: Pass[] }>('10001', `pass/submitList?pageNum=1&pageSize=10&status=${status}`)).records
+  return (await read('10001', 'pass/submitList', { pageNum: 1, pageSize: 10, status })).records
 }
 
 const roadSoFar = (): Pass => {
@@ -269,7 +235,7 @@ async function seeApplication(page: Page, pass: Pass, basic: boolean): Promise<v
 
 describe('an electronic pass from application to gate', () => {
   test('10001 fills the form from his record, meets the checks in order, uploads pictures and a PDF, chooses 10002, submits', async () => {
-    bellBefore = (await read<{ mymessCount: number }>('10002', 'pass/findCount')).mymessCount
+    bellBefore = (await read('10002', 'pass/findCount')).mymessCount
     const member = (await sessionOf('10001')).member
     const page = await phoneAt('10001')
 
@@ -415,7 +381,7 @@ describe('an electronic pass from application to gate', () => {
 
     await text(page, '出入证审批').tap()
     await onScreen(page, APPROVALS)
-    const waiting = await read<{ records: Pass[] }>('10002', 'pass/examineList?pageNum=1&pageSize=10')
+    const waiting = await read('10002', 'pass/examineList', { pageNum: 1, pageSize: 10 })
     const mine = waiting.records.find((r) => r.id === pass.id)
     expect(mine, 'the application waits for 10002').toBeDefined()
     await listRow(page, mine!.createTime).waitFor()

@@ -15,7 +15,7 @@ import {
   submitLogin,
   text,
 } from './support'
-import type { MemberRecord, NewsItem } from '@vellmora/contract'
+import type { MemberRecord } from '@vellmora/contract'
 
 const HOME = 'pages/index/index'
 const LOGIN = 'pages/login/login'
@@ -31,7 +31,7 @@ beforeAll(async () => {
 })
 
 const login = (number: string) =>
-  api<{ trovMember: Member }>('app/login', { method: 'POST', body: { number, password: DEMO_PASSWORD, cid: '', characteristic: '' } })
+  api('app/login', { number, password: DEMO_PASSWORD, cid: '', characteristic: '' })
 
 /** The member record the service hands out for `number`. */
 async function memberOf(number: string): Promise<Member> {
@@ -85,13 +85,13 @@ describe('the login gate', () => {
 describe('signing in', () => {
   test('an ordinary member lands on the home tab with their name and the seeded notices, videos and news', async () => {
     const member = await memberOf('10001')
-    const news = await api<{ home: NewsItem; list: NewsItem[] }>('appNews/getNews')
-    const videos = await api<{ name: string }[]>('appNews/getVideo')
+    const news = await api('appNews/getNews')
+    const videos = await api('appNews/getVideo')
     const notices = await api('systemApp/listMsg')
     const featured = news.data?.home
     const more = news.data?.list?.[0]
     const video = videos.data?.[0]
-    const notice = notices.rows?.[0] as { title: string } | undefined
+    const notice = notices.rows?.[0]
     expect(featured && more && video && notice, 'the seed has news, videos and notices').toBeTruthy()
 
     const page = await newPhone(LOGIN)
@@ -121,7 +121,7 @@ describe('signing in', () => {
   })
 
   test('a wrong password shows the service\'s refusal and stores nothing', async () => {
-    const refused = await api('app/login', { method: 'POST', body: { number: '10001', password: 'wrong-password', cid: '', characteristic: '' } })
+    const refused = await api('app/login', { number: '10001', password: 'wrong-password', cid: '', characteristic: '' })
     expect(String(refused.code)).not.toBe('200')
 
     const page = await newPhone(LOGIN)
@@ -191,8 +191,8 @@ describe('the address bar follows the top screen', () => {
   })
 
   test('the query travels with the path', async () => {
-    const news = await api<{ home: NewsItem }>('appNews/getNews')
-    const featured = news.data!.home
+    const news = await api('appNews/getNews')
+    const featured = news.data!.home!
     const page = await newPhone(LOGIN)
     await signIn(page, '10001')
     await onScreen(page, HOME)

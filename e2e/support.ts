@@ -5,7 +5,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core'
 import { CHROMIUM_ARGS, INSTALL_HINT, findChromium } from '../scripts/lib/chromium.mjs'
-import type { Envelope } from '@vellmora/contract'
+import { api as endpoints, type Api, type ApiKey, type ApiPath, type Envelope, type KeyOfPath, type ParamsOf, type ReplyOf } from '@vellmora/contract'
 
 export const root = path.resolve(import.meta.dirname, '..')
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'Vellmora2026'
@@ -284,18 +284,41 @@ export async function shot(page: Page, name: string): Promise<void> {
 
 export type { Envelope }
 
-/** A call to the service's API, for facts the roads compare the screens with. */
-export async function api<D = unknown>(
-  path: string,
-  { method = 'GET', body, token = '' }: { method?: string; body?: unknown; token?: string } = {},
-  service: Service = currentService(),
-): Promise<Envelope<D>> {
-  const res = await fetch(`${service.url}/api/${path}`, {
+type EndpointOf<P extends string> = Api[KeyOfPath<P>]
+/** The parameters of the call at `path`, as the contract has them. */
+export type CallParams<P extends string> = ParamsOf<EndpointOf<P>>
+/** The reply envelope of the call at `path`. */
+export type CallReply<P extends string> = ReplyOf<EndpointOf<P>>
+
+const keys = Object.keys(endpoints) as ApiKey[]
+const keyOf = (path: string): ApiKey => {
+  const key = keys.find((k) => k === path) ?? keys.find((k) => k.endsWith('/{id}') && path.startsWith(k.slice(0, -'{id}'.length)))
+  if (!key) throw new Error(`${path} is no call of the contract`)
+  return key
+}
+
+/**
+ * A call to the service's API as the app makes it, for the facts the roads
+ * compare the screens with: the method comes from the contract, the parameters
+ * go in the query (GET) or as the JSON body, and the reply is typed by the
+ * contract. A refusal comes back as its envelope, to be read by its `code`.
+ */
+export async function api<P extends ApiPath>(
+  path: P,
+  params: CallParams<P> | '' = '',
+  { token = '', service = currentService() }: { token?: string; service?: Service } = {},
+): Promise<CallReply<P>> {
+  const method = endpoints[keyOf(path)].method.toUpperCase()
+  const values = params === '' ? {} : (params as Record<string, unknown>)
+  // as the app does: a filter that is not set is left out of the query
+  const set = Object.entries(values).filter(([, v]) => v !== undefined && v !== null)
+  const query = method === 'GET' && set.length ? '?' + new URLSearchParams(set.map(([k, v]) => [k, String(v)])).toString() : ''
+  const res = await fetch(`${service.url}/api/${path}${query}`, {
     method,
     headers: { 'content-type': 'application/json', token },
-    body: body === undefined ? undefined : JSON.stringify(body),
+    body: method === 'GET' ? undefined : JSON.stringify(values),
   })
-  return (await res.json()) as Envelope<D>
+  return (await res.json()) as CallReply<P>
 }
 
 /** Evidence of a failed test under test-results/: a screenshot of every open phone and the services' output. */

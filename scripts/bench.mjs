@@ -9,7 +9,9 @@ import { build } from 'vite'
 import { load } from './bench/load.mjs'
 import { deploymentRows } from './bench/deployments.mjs'
 import { passFormRow } from './bench/passForm.mjs'
+import { roomListRow } from './bench/lodging.mjs'
 import { ORDER_RECORDS, maintenanceListRow } from './bench/maintenance.mjs'
+import { VOTE_RECORDS, VOTES_PER_DAY, voteRow } from './bench/votes.mjs'
 import { ensureAppBuilt } from './lib/build.mjs'
 import { root } from './lib/proc.mjs'
 
@@ -81,15 +83,18 @@ function routeRow(figure, route, as) {
     async run({ origin, service }) {
       let headers = {}
       let size = ''
+      const [path, query = ''] = route.split('?')
+      const params = Object.fromEntries(new URLSearchParams(query))
       if (as) {
         const body = { number: as, password: DEMO_PASSWORD, cid: '', characteristic: '' }
-        const login = await api('app/login', { method: 'POST', body }, service)
+        const login = await api('app/login', body, { service })
         if (String(login.code) !== '200') throw new Error(`signing in as ${as}: ${login.msg}`)
         headers = { token: login.data.token }
         // a list that came back short would make the figure say nothing about the volume
-        const once = await api(route, { token: headers.token }, service)
+        const once = await api(path, params, { token: headers.token, service })
         if (String(once.code) !== '200') throw new Error(`${route}: ${once.msg}`)
-        size = `, list of ${once.data.total.toLocaleString('en')}`
+        // a page carries its total; a plain list is counted
+        size = `, list of ${(once.data.total ?? once.data.length).toLocaleString('en')}`
       }
       const bareRoute = await load(`${origin}/bench/bare`)
       const ours = await load(`${origin}/api/${route}`, { headers })
@@ -154,6 +159,7 @@ const rows = [
     },
   },
   ...deployments.rows,
+  roomListRow(routeRow),
   routeRow(
     `GET /api/pass/examineList (10002), ${PASS_RECORDS.toLocaleString('en')} passes, 50 connections`,
     'pass/examineList?pageNum=1&pageSize=10',
@@ -161,6 +167,7 @@ const rows = [
   ),
   routeRow(...maintenanceListRow),
   passFormRow,
+  voteRow({ api, DEMO_PASSWORD }),
 ]
 
 function printTable(results) {
@@ -176,12 +183,12 @@ await ensureAppBuilt()
 const barePageDir = await buildBarePage()
 const service = await startService({
   entry: 'scripts/bench/server.mjs',
-  env: { BARE_PAGE_DIR: barePageDir, PASS_RECORDS: String(PASS_RECORDS), ORDER_RECORDS: String(ORDER_RECORDS) },
+  env: { BARE_PAGE_DIR: barePageDir, PASS_RECORDS: String(PASS_RECORDS), ORDER_RECORDS: String(ORDER_RECORDS), VOTE_RECORDS: String(VOTE_RECORDS), VOTES_PER_DAY: String(VOTES_PER_DAY) },
 })
 const results = []
 try {
   const browser = await launchBrowser()
-  const news = await api('appNews/getNews', {}, service)
+  const news = await api('appNews/getNews', '', { service })
   const featured = news.data?.home?.title
   if (!featured) throw new Error('the seed has no featured news item to wait for')
 

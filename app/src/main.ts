@@ -6,6 +6,7 @@ import { bindHistory } from './shell/navigation/history'
 import { bundleScreen } from './shell/navigation/catalogue'
 import { startLifecycle } from './shell/lifecycle'
 import { askPrivacy, privacyAccepted } from './shell/privacy'
+import './overlays'
 import Home from './pages/index/index.vue'
 
 // the home tab lies beneath every start: it comes with the app and draws with the shell

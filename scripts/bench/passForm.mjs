@@ -1,5 +1,6 @@
 // The pass application form's own chunk: its JS and CSS, gzip, as the built app
-// loads them when the form opens (shared chunks it imports are not counted).
+// loads them when the form opens (shared chunks it imports are not counted),
+// and beside it the chunks it loads itself once drawn (the approver chooser).
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -22,9 +23,11 @@ export async function passFormChunk() {
     const entry = manifest[FORM]
     if (!entry) throw new Error(`${FORM} is not in the build`)
     const size = (file) => gzipSync(fs.readFileSync(path.join(outDir, file))).length
+    const own = (e) => size(e.file) + (e.css ?? []).reduce((n, f) => n + size(f), 0)
     const js = size(entry.file)
-    const css = (entry.css ?? []).reduce((n, f) => n + size(f), 0)
-    return { js, css, total: js + css }
+    const css = own(entry) - js
+    const later = (entry.dynamicImports ?? []).reduce((n, key) => n + own(manifest[key]), 0)
+    return { js, css, total: js + css, later }
   } finally {
     fs.rmSync(outDir, { recursive: true, force: true })
   }
@@ -40,7 +43,7 @@ export const passFormRow = {
     const before = BEFORE.js + BEFORE.css
     const b = (n) => `${n.toLocaleString('en')} B`
     return {
-      measured: `${b(now.total)} (JS ${b(now.js)}, CSS ${b(now.css)})`,
+      measured: `${b(now.total)} (JS ${b(now.js)}, CSS ${b(now.css)}); ${b(now.later)} more once drawn`,
       beside: `before the pieces ${b(before)}`,
       budget: `≤ ${b(before)}`,
       ok: now.total <= before,

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance } from 'fastify'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -9,6 +9,9 @@ import { openDb, type Db } from '../src/db/index.js'
 import { migrate, underSetupLock } from '../src/db/migrate.js'
 import { seedIfEmpty } from '../src/db/seed/index.js'
 import { APPROVAL, sendWorkMessage, type WorkMessage } from '../src/domain/messages.js'
+import { endSessions } from '../src/plugins/auth.js'
+import { registerEnvelope } from '../src/plugins/envelope.js'
+import { registerPush } from '../src/plugins/push.js'
 import { testSettings } from '../src/settings.js'
 import { freshDatabase, type TestDatabase } from './engines.js'
 import { loginAs } from './helpers.js'
@@ -53,10 +56,12 @@ interface Event {
 }
 
 /** An open push stream, read event by event. */
-async function openStream(instance: number, headers: Record<string, string>) {
+async function openStream(instance: number | string, headers: Record<string, string>) {
   const abort = new AbortController()
-  const res = await fetch(`${instances[instance]!.url}/push`, { headers, signal: abort.signal })
+  const base = typeof instance === 'string' ? instance : instances[instance]!.url
+  const res = await fetch(`${base}/push`, { headers, signal: abort.signal })
   const events: Event[] = []
+  let ended = false
   let waiting: (() => void) | undefined
   if (res.ok) {
     void (async () => {
@@ -78,11 +83,13 @@ async function openStream(instance: number, headers: Record<string, string>) {
       } catch {
         // closed by the test
       }
+      ended = true
     })()
   }
   return {
     res,
     events,
+    ended: () => ended,
     /** waits until `n` events have come, or fails after `ms` */
     async until(n: number, ms = 3000) {
       const deadline = Date.now() + ms
@@ -159,5 +166,24 @@ describe('the push channel', () => {
     const [missed] = await again.until(1)
     expect(missed!.data).toMatchObject({ title: '离线时的一条', payload: { url: '' } })
     again.close()
+  })
+})
+
+describe('a signed-out device', () => {
+  it('loses its stream at the next heartbeat', async () => {
+    const app = Fastify({ forceCloseConnections: true })
+    registerEnvelope(app)
+    await registerPush(app, instances[0]!.db, testSettings({ dataDir, databaseUrl: database.url }), { heartbeatMs: 100 })
+    const url = await app.listen({ host: '127.0.0.1', port: 0 })
+    try {
+      const stream = await openStream(url, { token: await tokenOf('10008') })
+      expect(stream.res.status).toBe(200)
+      await new Promise((r) => setTimeout(r, 250))
+      expect(stream.ended()).toBe(false)
+      await endSessions(instances[0]!.db, await memberId('10008'))
+      await expect.poll(stream.ended, { timeout: 2000 }).toBe(true)
+    } finally {
+      await app.close()
+    }
   })
 })

@@ -74,7 +74,7 @@ describe('choice field', () => {
         placeholder: '请选择出口',
         options: ['东门', '小东门', '南门'].map((text, i) => ({ text, value: i })),
         modelValue: value.value,
-        'onUpdate:modelValue': (v: number | '' | null) => (value.value = v),
+        'onUpdate:modelValue': (v: number | '' | null | undefined) => (value.value = v ?? null),
         onPick: picked,
       }),
     )

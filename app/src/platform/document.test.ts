@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { hideLoadingNow, loading, toast } from './feedback'
 import { openAttachment } from './document'
+import '@/overlays'
 
 vi.mock('./feedback')
 

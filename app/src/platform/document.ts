@@ -1,6 +1,6 @@
 // The document viewer: an attachment is downloaded and opened as a PDF full screen.
-import { createApp } from 'vue'
 import { hideLoadingNow, loading } from './feedback'
+import { loadOverlay, showOverlay } from './overlays'
 import { downloadFile } from './files'
 
 export interface DocumentViewer {
@@ -32,16 +32,7 @@ export const webDocuments: DocumentViewer = {
       if (!(await isPdf(blob))) return
       // typed here, not by the server: the viewer must never take the file for a web page
       const file = new File([blob], nameOf(url), { type: 'application/pdf' })
-      const view = (await import('@/components/DocumentViewer.vue')).default
-      const host = document.body.appendChild(document.createElement('div'))
-      const overlay = createApp(view, {
-        file,
-        onClose() {
-          overlay.unmount()
-          host.remove()
-        },
-      })
-      overlay.mount(host)
+      showOverlay(await loadOverlay('document'), (close) => ({ file, onClose: close }))
     } catch {
       // a failed download or opening shows nothing beyond the indicator going away
     } finally {

@@ -25,6 +25,8 @@ const button = (caption: string) => [...document.querySelectorAll('button')].fin
 // the scanner keeps the detector it found, so each case loads it afresh
 async function load() {
   vi.resetModules()
+  // the app's start provides the camera view
+  await import('@/overlays')
   return import('./scanner')
 }
 

@@ -1,6 +1,7 @@
 // The QR-code scanner: a full-screen camera view, loaded only when a scan starts.
-import { createApp, type Component } from 'vue'
+import type { Component } from 'vue'
 import { toast } from './feedback'
+import { loadOverlay, showOverlay } from './overlays'
 
 export interface Scanner {
   /** the decoded text, or null when the user cancels */
@@ -81,22 +82,19 @@ export const webScanner: Scanner = {
   async scanCode() {
     let view: Component
     try {
-      view = (await import('@/components/QrScanner.vue')).default
+      view = await loadOverlay('scanner')
     } catch {
       toast('扫码功能加载失败，请检查网络')
       return null
     }
-    const host = document.body.appendChild(document.createElement('div'))
-    return new Promise<string | null>((resolve) => {
-      const overlay = createApp(view, {
+    return new Promise<string | null>((resolve) =>
+      showOverlay(view, (close) => ({
         onDone(text: string | null) {
-          overlay.unmount()
-          host.remove()
+          close()
           resolve(text)
         },
-      })
-      overlay.mount(host)
-    })
+      })),
+    )
   },
 }
 

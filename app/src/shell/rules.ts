@@ -1,12 +1,2 @@
-// Input rules shared by the forms; each form shows its own message when one fails.
-
-/** Eleven digits, the first 1 and the second 3 to 9. */
-export const isMobile = (v: string): boolean => /^1[3-9]\d{9}$/.test(v)
-
-const MONTH = '(0[1-9]|1[0-2])'
-const DAY = '(0[1-9]|[12]\\d|3[01])'
-const ID18 = new RegExp(`^[1-9]\\d{5}(18|19|[23]\\d)\\d{2}${MONTH}${DAY}\\d{3}[\\dXx]$`)
-const ID15 = new RegExp(`^[1-9]\\d{5}\\d{2}${MONTH}${DAY}\\d{3}$`)
-
-/** A resident ID number in its 18-character form (last "X" or "x" allowed) or its older 15-digit form. */
-export const isResidentId = (v: string): boolean => ID18.test(v) || ID15.test(v)
+// The forms' input rules are the contract's, the same ones the service applies.
+export { isMobile, isResidentId } from '@vellmora/contract/rules'

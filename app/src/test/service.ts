@@ -26,11 +26,18 @@ export interface Refusal {
   refuse: string
 }
 
+/** A reply the contract does not allow, for a test of how a screen copes with one; see `outsideContract`. */
+export interface OffContract {
+  offContract: unknown
+}
+
+/** Wraps a reply that breaks the contract on purpose (a number where a text belongs, say). */
+export const outsideContract = (reply: unknown): OffContract => ({ offContract: reply })
+
+type Given<K extends ApiKey> = Fixture<ReplyTo<K>> | Refusal | OffContract
+
 /** What a call is answered with: a reply, a refusal, or a function of the call's parameters giving either. */
-export type Answer<K extends ApiKey> =
-  | Fixture<ReplyTo<K>>
-  | Refusal
-  | ((params: Params<K>) => Fixture<ReplyTo<K>> | Refusal | Promise<Fixture<ReplyTo<K>> | Refusal>)
+export type Answer<K extends ApiKey> = Given<K> | ((params: Params<K>) => Given<K> | Promise<Given<K>>)
 
 /** One call as the screen made it. */
 export interface Call {
@@ -51,6 +58,7 @@ const answers = new Map<ApiKey, Answer<ApiKey>[]>()
 const calls: Call[] = []
 
 const isRefusal = (a: unknown): a is Refusal => typeof a === 'object' && a !== null && 'refuse' in a
+const isOffContract = (a: unknown): a is OffContract => typeof a === 'object' && a !== null && 'offContract' in a
 
 export interface FakeService {
   on<K extends ApiKey>(path: K, ...list: Answer<K>[]): FakeService
@@ -93,7 +101,7 @@ async function answer(path: string, params: Record<string, unknown>): Promise<un
   const next = list.length > 1 ? list.shift()! : list[0]!
   const reply = typeof next === 'function' ? await (next as (p: unknown) => unknown)(params) : next
   if (isRefusal(reply)) throw new HttpError(reply.refuse, { code: 500, msg: reply.refuse })
-  return reply
+  return isOffContract(reply) ? reply.offContract : reply
 }
 
 /** The fake `http`: records the call, then answers it. */

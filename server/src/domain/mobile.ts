@@ -1,4 +1,2 @@
-/** Eleven digits, the first 1 and the second 3 to 9: the mobile-number rule of every form. */
-export function isMobileNumber(text: string): boolean {
-  return /^1[3-9]\d{9}$/.test(text)
-}
+// The rule is the contract's, the same one the app's forms apply.
+export { isMobile as isMobileNumber } from '@vellmora/contract'

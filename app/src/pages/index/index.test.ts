@@ -5,10 +5,11 @@ import { saveSession } from '@/shell/session'
 import { confirmDialog, toast } from '@/platform/feedback'
 import { scanCode } from '@/platform/scanner'
 import { mountScreen } from '@/test/screen'
+import { ok, outsideContract, service } from '@/test/service'
 import nv from '@/static/image/nv.png'
 import Home from './index.vue'
 
-vi.mock('@/shell/http', () => ({ http: vi.fn() }))
+vi.mock('@/shell/http', () => import('@/test/service'))
 vi.mock('@/platform/feedback')
 vi.mock('@/platform/scanner', () => ({ scanCode: vi.fn() }))
 // Node cannot load the kit's stylesheets; they matter only in the browser
@@ -18,18 +19,13 @@ const news = (id: number) => ({ id, cover: `/fs/n${id}.png`, title: `资讯${id}
 
 /** The back-end of a signed-in member; `flags` and `count` vary per case. */
 function serve(flags: Record<string, unknown> = { isPass: 1, isWeiBao: 1, isBaoAn: 1 }, count = 0) {
-  const replies: Record<string, unknown> = {
-    'pass/findCount': { code: 200, msg: '', data: { mymessCount: count } },
-    'app/isPass': { code: 200, msg: '', data: flags },
-    'systemApp/listMsg': { code: 200, msg: '', rows: [{ id: 31, title: '园区停电通知' }], total: 1 },
-    'appNews/getNews': { code: 200, msg: '', data: { home: news(1), list: [news(2), news(3)] } },
-    'appNews/getVideo': {
-      code: 200,
-      msg: '',
-      data: [1, 2, 3, 4, 5].map((id) => ({ id, cover: `/fs/v${id}.png`, name: `培训${id}` })),
-    },
-  }
-  vi.mocked(http).mockImplementation(async (path) => replies[path] as never)
+  service
+    .on('pass/findCount', ok({ mymessCount: count }))
+    // the flags are tried with values the contract words loosely
+    .on('app/isPass', outsideContract(ok(flags)))
+    .on('systemApp/listMsg', { code: 200, msg: '', rows: [{ id: 31, title: '园区停电通知' }], total: 1 })
+    .on('appNews/getNews', ok({ home: news(1), list: [news(2), news(3)] }))
+    .on('appNews/getVideo', ok([1, 2, 3, 4, 5].map((id) => ({ id, cover: `/fs/v${id}.png`, name: `培训${id}` }))))
 }
 
 const byText = (w: { findAll(s: string): DOMWrapper<Element>[] }, text: string) =>
@@ -38,7 +34,8 @@ const gridCaptions = (w: { findAll(s: string): DOMWrapper<Element>[] }) => w.fin
 
 beforeEach(() => {
   localStorage.clear()
-  vi.mocked(http).mockReset()
+  service.reset()
+  vi.mocked(http).mockClear()
   vi.mocked(toast).mockReset()
   vi.mocked(confirmDialog).mockReset().mockResolvedValue(false)
 })

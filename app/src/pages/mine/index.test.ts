@@ -2,21 +2,20 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { http } from '@/shell/http'
 import { getToken, saveSession } from '@/shell/session'
 import { mountScreen } from '@/test/screen'
+import { ok, outsideContract, service } from '@/test/service'
 import nan from '@/static/image/nan.png'
 import Mine from './index.vue'
 
-vi.mock('@/shell/http', () => ({ http: vi.fn() }))
+vi.mock('@/shell/http', () => import('@/test/service'))
 vi.mock('@/platform/feedback')
 // Node cannot load the kit's stylesheets; they matter only in the browser
 
 const member = { id: 7, number: '10001', realName: '王强', gender: 1, idCard: '', mobile: '', departmentName: '维修部', departmentCode: 'B2' }
 
 function serve(isPass: unknown, logOff: 'ok' | 'refused' = 'ok') {
-  vi.mocked(http).mockImplementation(async (path) => {
-    if (path === 'app/isPass') return { code: 200, msg: '', data: { isPass, isWeiBao: 1, isBaoAn: 1 } } as never
-    if (logOff === 'refused') throw new Error('注销失败')
-    return { code: 200, msg: '', data: null } as never
-  })
+  // the flag is tried with values the contract words loosely
+  service.on('app/isPass', outsideContract(ok({ isPass, isWeiBao: 1, isBaoAn: 1 })))
+  service.on('app/logOff', logOff === 'refused' ? { refuse: '注销失败' } : ok(null))
 }
 
 const mount = () => mountScreen(Mine, { path: 'pages/mine/index' })
@@ -30,7 +29,8 @@ const isOpen = (text: string) => {
 beforeEach(() => {
   document.body.innerHTML = ''
   localStorage.clear()
-  vi.mocked(http).mockReset()
+  service.reset()
+  vi.mocked(http).mockClear()
   saveSession('tok-1', member)
 })
 

@@ -1,14 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { http, HttpError } from '@/shell/http'
+import { http } from '@/shell/http'
 import { defineChannel } from '@/shell/navigation'
 import { successToast, toast } from '@/platform/feedback'
 import { mountScreen } from '@/test/screen'
+import { ok, outsideContract, service } from '@/test/service'
 import CheckList from './checkList.vue'
 import CheckDetail from './checkDetail.vue'
 import { passDecision } from './decision'
 
-vi.mock('@/shell/http', async (original) => ({ ...(await original<typeof import('@/shell/http')>()), http: vi.fn() }))
+vi.mock('@/shell/http', () => import('@/test/service'))
 vi.mock('@/platform/feedback')
 vi.mock('@/platform/imageViewer', () => ({ previewImages: vi.fn() }))
 vi.mock('@/platform/document', () => ({ openAttachment: vi.fn() }))
@@ -16,11 +17,12 @@ vi.mock('@/platform/document', () => ({ openAttachment: vi.fn() }))
 const LIST = 'pages/index/checkApply/checkList'
 const DETAIL = 'pages/index/checkApply/checkDetail'
 const row = (id: number) => ({ id, submitName: `申请人${id}`, phone: '13800001111', createTime: '2024-06-01 07:30', sex: 2 })
-const page = (ids: number[], total: number) => ({ code: 200, msg: '', data: { records: ids.map(row), total } })
+const page = (ids: number[], total: number) => ok({ records: ids.map(row), total })
 const rowIds = (w: VueWrapper) => w.findAll('.pass-row').map((r) => r.text().match(/申请人(\d+)/)![1])
 
 beforeEach(() => {
-  vi.mocked(http).mockReset()
+  service.reset()
+  vi.mocked(http).mockClear()
   vi.mocked(successToast).mockReset()
   vi.mocked(toast).mockReset()
 })
@@ -28,7 +30,7 @@ afterEach(() => vi.useRealTimers())
 
 describe("approver's list", () => {
   it('loads page 1 once, shows the creation time and opens the detail by row id', async () => {
-    vi.mocked(http).mockResolvedValue(page([11, 12], 2) as never)
+    service.on('pass/examineList', page([11, 12], 2))
     const screen = await mountScreen(CheckList, { path: LIST })
     await screen.show()
     expect(vi.mocked(http).mock.calls).toEqual([['pass/examineList', { pageNum: 1, pageSize: 10 }, 'get', 'token']])
@@ -39,16 +41,14 @@ describe("approver's list", () => {
   })
 
   it.each([null, 'null'])('keeps its rows when a page comes back with data %j', async (data) => {
-    vi.mocked(http).mockResolvedValueOnce(page([1, 2, 3, 4, 5, 6, 7, 8, 9, 10], 20) as never)
-    vi.mocked(http).mockResolvedValueOnce({ code: 200, msg: '', data } as never)
+    service.on('pass/examineList', page([1, 2, 3, 4, 5, 6, 7, 8, 9, 10], 20), outsideContract({ code: 200, msg: '', data }))
     const screen = await mountScreen(CheckList, { path: LIST })
     await screen.reachBottom()
     expect(rowIds(screen.wrapper)).toHaveLength(10)
   })
 
   it('sends nothing at the bottom once every page is loaded', async () => {
-    vi.mocked(http).mockResolvedValueOnce(page([1, 2, 3, 4, 5, 6, 7, 8, 9, 10], 20) as never)
-    vi.mocked(http).mockResolvedValueOnce(page([11, 12, 13, 14, 15, 16, 17, 18, 19, 20], 20) as never)
+    service.on('pass/examineList', page([1, 2, 3, 4, 5, 6, 7, 8, 9, 10], 20), page([11, 12, 13, 14, 15, 16, 17, 18, 19, 20], 20))
     const screen = await mountScreen(CheckList, { path: LIST })
     await screen.reachBottom()
     await screen.reachBottom()
@@ -57,7 +57,7 @@ describe("approver's list", () => {
   })
 
   it("drops the decided row on its own channel's payload, without a request, and ignores other channels", async () => {
-    vi.mocked(http).mockResolvedValue(page([11, 12, 13], 3) as never)
+    service.on('pass/examineList', page([11, 12, 13], 3))
     const screen = await mountScreen(CheckList, { path: LIST })
     defineChannel<{ ids: string }>('visitorDecision').emit({ ids: '12' })
     await screen.flush()
@@ -70,7 +70,7 @@ describe("approver's list", () => {
   })
 
   it('shows the empty state without rows', async () => {
-    vi.mocked(http).mockResolvedValue(page([], 0) as never)
+    service.on('pass/examineList', page([], 0))
     const { wrapper } = await mountScreen(CheckList, { path: LIST })
     expect(wrapper.get('.empty-state-text').text()).toBe('暂无数据')
   })
@@ -79,15 +79,12 @@ describe("approver's list", () => {
 describe('approval detail', () => {
   const PASS = '通\u00a0过'
   const REFUSE = '拒\u00a0绝'
-  const detail = (over: Record<string, unknown> = {}) => ({
-    code: 200,
-    msg: '',
-    data: { id: 12, passRecordId: 5, sort: 1, submitName: '林晓', visitorGoodsImg: '', uploadFile: [], idName: [], list: [], ...over },
-  })
+  const detail = (over: { sort?: number | null } = {}) =>
+    ok({ id: 12, passRecordId: 5, sort: 1, submitName: '林晓', visitorGoodsImg: '', uploadFile: [], idName: [], list: [], ...over })
   const press = (w: VueWrapper, text: string) => w.findAll('button').find((b) => b.text() === text)!.trigger('click')
 
-  async function open(over: Record<string, unknown> = {}) {
-    vi.mocked(http).mockResolvedValueOnce(detail(over) as never)
+  async function open(over: { sort?: number | null } = {}) {
+    service.on('pass/getDetailById', detail(over)).on('pass/examine', ok(null))
     return mountScreen(CheckDetail, { path: DETAIL, query: { id: '12' } })
   }
 
@@ -107,7 +104,6 @@ describe('approval detail', () => {
     ['', REFUSE, 2, '暂无'],
   ])('opinion %j with %s sends status %i and proposal %j', async (typed, button, status, proposal) => {
     const screen = await open()
-    vi.mocked(http).mockResolvedValueOnce({ code: 200, msg: '' } as never)
     await screen.wrapper.get('textarea').setValue(typed)
     await press(screen.wrapper, button)
     expect(vi.mocked(http).mock.calls[1]).toEqual([
@@ -121,7 +117,6 @@ describe('approval detail', () => {
   it('on success tells the list which row was decided and goes back after 2000 ms', async () => {
     const emitted = vi.spyOn(passDecision, 'emit')
     const screen = await open()
-    vi.mocked(http).mockResolvedValueOnce({ code: 200, msg: '' } as never)
     vi.useFakeTimers()
     await press(screen.wrapper, PASS)
     await screen.flush()
@@ -137,7 +132,7 @@ describe('approval detail', () => {
   it('after a refusal keeps the opinion, sends no event, stays and can decide again', async () => {
     const emitted = vi.spyOn(passDecision, 'emit')
     const screen = await open()
-    vi.mocked(http).mockRejectedValue(new HttpError('该申请已被处理'))
+    service.on('pass/examine', { refuse: '该申请已被处理' })
     vi.useFakeTimers()
     await screen.wrapper.get('textarea').setValue('同意')
     await press(screen.wrapper, PASS)
@@ -153,7 +148,6 @@ describe('approval detail', () => {
 
   it('does not go back once the screen has been closed by hand', async () => {
     const screen = await open()
-    vi.mocked(http).mockResolvedValueOnce({ code: 200, msg: '' } as never)
     vi.useFakeTimers()
     await press(screen.wrapper, PASS)
     await screen.flush()

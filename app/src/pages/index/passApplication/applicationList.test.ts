@@ -2,11 +2,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { http } from '@/shell/http'
 import { mountScreen } from '@/test/screen'
+import { ok, outsideContract, service } from '@/test/service'
 import nan from '@/static/image/nan.png'
 import nv from '@/static/image/nv.png'
 import ApplicationList from './applicationList.vue'
 
-vi.mock('@/shell/http', () => ({ http: vi.fn() }))
+vi.mock('@/shell/http', () => import('@/test/service'))
 vi.mock('@/platform/feedback')
 
 const PATH = 'pages/index/passApplication/applicationList'
@@ -14,15 +15,15 @@ type Row = { id: number; sex?: unknown; status?: unknown }
 
 /** Pages of `total` rows; each row's id tells its page, `shape` gives its other fields. */
 function serve(total: number, shape: (id: number) => Partial<Row> = () => ({})) {
-  vi.mocked(http).mockImplementation(async (_path, params) => {
-    const { pageNum, pageSize } = params as { pageNum: number; pageSize: number }
+  service.on('pass/submitList', ({ pageNum, pageSize }) => {
     const first = (pageNum - 1) * pageSize
     const count = Math.max(0, Math.min(pageSize, total - first))
     const records = Array.from({ length: count }, (_, i) => {
       const id = pageNum * 100 + i
       return { id, submitName: `申请人${id}`, phone: '13800001111', visitorTime: '2024-06-01 08:00', sex: 1, status: 0, ...shape(id) }
     })
-    return { code: 200, msg: '', data: { records, total } } as never
+    // the shapes try states and sexes the contract words loosely
+    return outsideContract(ok({ records, total }))
   })
 }
 
@@ -31,7 +32,8 @@ const tab = (w: VueWrapper, name: string) => w.findAll('.tab').find((t) => t.tex
 const rows = (w: VueWrapper) => w.findAll('.pass-row')
 
 beforeEach(() => {
-  vi.mocked(http).mockReset()
+  service.reset()
+  vi.mocked(http).mockClear()
 })
 
 describe('my applications', () => {

@@ -7,10 +7,11 @@ import { getUserInfo, saveSession } from '@/shell/session'
 import { successToast, toast } from '@/platform/feedback'
 import { openAttachment } from '@/platform/document'
 import { mountScreen } from '@/test/screen'
+import { ok, service } from '@/test/service'
 import DocumentPicker from '@/components/form/DocumentPicker.vue'
 import Form from './index.vue'
 
-vi.mock('@/shell/http', () => ({ http: vi.fn() }))
+vi.mock('@/shell/http', () => import('@/test/service'))
 vi.mock('@/platform/feedback')
 vi.mock('@/platform/document', () => ({ openAttachment: vi.fn() }))
 
@@ -40,13 +41,11 @@ const departments = [
 
 /** Approvers by department code; searches answer with `found`. */
 function serve(approvers: Record<string, { id: number; realName: string }[]>, found: { id: number; realName: string }[] = []) {
-  vi.mocked(http).mockImplementation(async (path, params) => {
-    const p = params as Record<string, string>
-    if (path === 'pass/getDepartment') return { code: 200, msg: '', data: departments } as never
-    if (path === 'pass/getPassBusiness') return { code: 200, msg: '', data: approvers[p.code!] ?? [] } as never
-    if (path === 'pass/getMembersByName') return { code: 200, msg: '', data: found } as never
-    return { code: 200, msg: '', data: null } as never
-  })
+  service
+    .on('pass/getDepartment', ok(departments))
+    .on('pass/getPassBusiness', ({ code }) => ok(approvers[code] ?? []))
+    .on('pass/getMembersByName', ok(found))
+    .on('pass/submitPass', ok(null))
 }
 
 type W = VueWrapper | DOMWrapper<Element>
@@ -57,7 +56,8 @@ const requests = (path: string) => vi.mocked(http).mock.calls.filter((c) => c[0]
 /** Taps a picker row, taps the given options column by column, confirms. */
 async function pick(w: VueWrapper, label: string, popup: string, ...options: string[]) {
   await row(w, label)!.trigger('click')
-  const sheet = w.get(popup)
+  // every choice row has its own sheet; the open one holds a picker
+  const sheet = w.findAll(popup).find((s) => s.find('.van-picker').exists())!
   for (const text of options) {
     await sheet.findAll('.van-picker-column__item').find((li) => li.text() === text)!.trigger('click')
     await flushPromises()
@@ -68,12 +68,12 @@ async function pick(w: VueWrapper, label: string, popup: string, ...options: str
 
 /** Fills every field of a valid "井下" application up to the approver choice. */
 async function fillUpToApprovers(w: VueWrapper) {
-  await pick(w, '请选择类型', '.single-picker', '企业')
+  await pick(w, '请选择类型', '.choice-picker', '企业')
   await w.get('textarea[placeholder="请输入单位信息"]').setValue('星河物流')
   await pick(w, '开始时间', '.time-picker')
   await w.get('textarea[placeholder="请输入物品详细信息"]').setValue('钢管 20 根')
-  await pick(w, '出口选择', '.single-picker', '南门')
-  await pick(w, '车辆类型', '.single-picker', '井下')
+  await pick(w, '出口选择', '.choice-picker', '南门')
+  await pick(w, '车辆类型', '.choice-picker', '井下')
   await w.get('input[placeholder="请输入车牌号"]').setValue('矿A001')
   await pick(w, '审批部门', '.dept-picker', '安保一科')
 }
@@ -83,7 +83,8 @@ const submit = (w: VueWrapper) => w.get('.submit').trigger('click')
 beforeEach(() => {
   localStorage.clear()
   saveSession('tok-1', member)
-  vi.mocked(http).mockReset()
+  service.reset()
+  vi.mocked(http).mockClear()
   vi.mocked(toast).mockReset()
   vi.mocked(successToast).mockReset()
   config.passLatestStart = null
@@ -132,7 +133,7 @@ describe('pass application form', () => {
   it('types the plate on the plate keyboard for "地面" and in a text field for "井下"', async () => {
     serve({})
     const { wrapper } = await mountScreen(Form, { path: PATH })
-    await pick(wrapper, '车辆类型', '.single-picker', '地面')
+    await pick(wrapper, '车辆类型', '.choice-picker', '地面')
     await row(wrapper, '车牌号')!.trigger('click')
     const keyboard = wrapper.get('.plate-keyboard')
     await keyboard.findAll('.key').find((k) => k.text() === '京')!.trigger('click')
@@ -140,11 +141,11 @@ describe('pass application form', () => {
     expect(row(wrapper, '车牌号')!.find('.value').text()).toBe('京A')
     expect(row(wrapper, '物品图片/物品清单(必备物品清单)')!.find('.star').exists()).toBe(true)
 
-    await pick(wrapper, '车辆类型', '.single-picker', '井下')
+    await pick(wrapper, '车辆类型', '.choice-picker', '井下')
     expect((row(wrapper, '车牌号')!.get('input').element as HTMLInputElement).value).toBe('京A')
     expect(row(wrapper, '物品图片/物品清单(必备物品清单)')!.find('.star').exists()).toBe(false)
 
-    await pick(wrapper, '否有车辆出行', '.single-picker', '否')
+    await pick(wrapper, '否有车辆出行', '.choice-picker', '否')
     expect(row(wrapper, '车辆类型')).toBeUndefined()
     expect(row(wrapper, '车牌号')).toBeUndefined()
   })
@@ -153,13 +154,13 @@ describe('pass application form', () => {
     serve({})
     const { wrapper } = await mountScreen(Form, { path: PATH })
     await wrapper.get('textarea[placeholder="请输入单位信息"]').setValue('星河物流')
-    await pick(wrapper, '请选择类型', '.single-picker', '个人')
+    await pick(wrapper, '请选择类型', '.choice-picker', '个人')
     expect(row(wrapper, '单位信息')).toBeUndefined()
 
     await submit(wrapper)
     expect(toasted()).toEqual(['请选择时间'])
 
-    await pick(wrapper, '请选择类型', '.single-picker', '企业')
+    await pick(wrapper, '请选择类型', '.choice-picker', '企业')
     expect((wrapper.get('textarea[placeholder="请输入单位信息"]').element as HTMLTextAreaElement).value).toBe('星河物流')
   })
 
@@ -245,6 +246,23 @@ describe('pass application form', () => {
     expect(nav.calls).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
     expect(nav.calls).toEqual(['back 1'])
+  })
+
+  it('files once however often "提 交" is pressed, and stays when closed by hand before going back', async () => {
+    serve({ A11: [{ id: 21, realName: '王强' }] })
+    const screen = await mountScreen(Form, { path: PATH })
+    await fillUpToApprovers(screen.wrapper)
+    await row(screen.wrapper, '审批人')!.trigger('click')
+    await screen.wrapper.get('.candidate .van-checkbox__icon').trigger('click')
+    vi.useFakeTimers()
+    await submit(screen.wrapper)
+    await submit(screen.wrapper)
+    await flushPromises()
+    await submit(screen.wrapper)
+    expect(requests('pass/submitPass')).toHaveLength(1)
+    await screen.unload()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(screen.nav.calls).toEqual([])
   })
 
   it('sends nothing while a picture is still uploading', async () => {

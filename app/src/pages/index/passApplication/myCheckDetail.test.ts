@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { http, HttpError } from '@/shell/http'
+import { http } from '@/shell/http'
 import { successToast } from '@/platform/feedback'
 import { mountScreen } from '@/test/screen'
+import { ok, service } from '@/test/service'
 import MyCheckDetail from './myCheckDetail.vue'
 
-vi.mock('@/shell/http', async (original) => ({ ...(await original<typeof import('@/shell/http')>()), http: vi.fn() }))
+vi.mock('@/shell/http', () => import('@/test/service'))
 vi.mock('@/platform/feedback')
 vi.mock('@/platform/imageViewer', () => ({ previewImages: vi.fn() }))
 vi.mock('@/platform/document', () => ({ openAttachment: vi.fn() }))
@@ -18,7 +19,9 @@ const record = { id: 12, submitName: '林晓', visitorGoodsImg: '', uploadFile: 
 const go = (w: Awaited<ReturnType<typeof mountScreen>>['wrapper']) => w.findAll('button').find((b) => b.text() === GO)
 
 beforeEach(() => {
-  vi.mocked(http).mockReset().mockResolvedValue({ code: 200, msg: '', data: record } as never)
+  service.reset()
+  service.on('pass/getDetails', ok(record)).on('pass/getDetailById', ok(record)).on('pass/changeStatus', ok(null))
+  vi.mocked(http).mockClear()
   vi.mocked(successToast).mockReset()
 })
 afterEach(() => vi.useRealTimers())
@@ -45,7 +48,7 @@ describe('pass check at the gate', () => {
   })
 
   it('stays, still offering the button, when the passage or the read is refused', async () => {
-    vi.mocked(http).mockRejectedValue(new HttpError('二维码无效'))
+    service.on('pass/getDetails', { refuse: '二维码无效' }).on('pass/changeStatus', { refuse: '二维码无效' })
     const screen = await mountScreen(MyCheckDetail, { path: PATH, query: { id: SCANNED, type: '2' } })
     expect(screen.wrapper.find('.card').exists()).toBe(false)
     vi.useFakeTimers()

@@ -1,12 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { http } from '@/shell/http'
 import { mountScreen } from '@/test/screen'
+import { ok, outsideContract, service } from '@/test/service'
 import reviewPicture from '@/static/image/pass_review.png'
 import expiredPicture from '@/static/image/pass_expired.png'
 import deniedPicture from '@/static/image/pass_denied.png'
 import PassDetial from './passDetial.vue'
 
-vi.mock('@/shell/http', () => ({ http: vi.fn() }))
+vi.mock('@/shell/http', () => import('@/test/service'))
 vi.mock('@/platform/feedback')
 vi.mock('@/platform/imageViewer', () => ({ previewImages: vi.fn() }))
 vi.mock('@/platform/document', () => ({ openAttachment: vi.fn() }))
@@ -28,11 +29,13 @@ function serve(over: Record<string, unknown>) {
     visitorEndTime: '2024-06-30 18:00',
     ...over,
   }
-  vi.mocked(http).mockResolvedValue({ code: 200, msg: '', data } as never)
+  // some cases send a qrcode the contract does not allow (a number)
+  service.on('pass/getDetails', outsideContract(ok(data)))
 }
 
 beforeEach(() => {
-  vi.mocked(http).mockReset()
+  service.reset()
+  vi.mocked(http).mockClear()
 })
 
 describe('pass display', () => {
@@ -64,7 +67,7 @@ describe('pass display', () => {
   })
 
   it('stays empty when the read fails', async () => {
-    vi.mocked(http).mockRejectedValue(new Error('网络异常'))
+    service.on('pass/getDetails', { refuse: '网络异常' })
     const { wrapper } = await mountScreen(PassDetial, { path: PATH, query: { id: '15' } })
     expect(wrapper.find('.pass-card').exists()).toBe(false)
     expect(wrapper.find('.card').exists()).toBe(false)

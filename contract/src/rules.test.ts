@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isMobile, isResidentId } from './rules'
+import { isMobile, isResidentId } from './rules.js'
 
 describe('resident ID rule', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { choose } from '@/shell/feedback'
 import { isSignedIn } from '@/shell/session'
-import { open } from './navigator'
+import { open } from './navigation'
 
 /** True when a member is signed in; otherwise asks to sign in and opens the login screen on confirm. */
 export function loginGate(): boolean {

@@ -1,0 +1,14 @@
+// The input rules that the app's forms and the service both apply, so that a
+// number the form lets through is one the service accepts, and no other.
+
+/** Eleven digits, the first 1 and the second 3 to 9. */
+export const isMobile = (v: string): boolean => /^1[3-9]\d{9}$/.test(v)
+
+const MONTH = '(0[1-9]|1[0-2])'
+const DAY = '(0[1-9]|[12]\\d|3[01])'
+// 18 characters: area, century 18/19/20-39, year, month, day, sequence, check character; 15: the older form without century and check
+const ID18 = new RegExp(`^[1-9]\\d{5}(18|19|[23]\\d)\\d{2}${MONTH}${DAY}\\d{3}[\\dXx]$`)
+const ID15 = new RegExp(`^[1-9]\\d{5}\\d{2}${MONTH}${DAY}\\d{3}$`)
+
+/** A resident ID number in its 18-character form (last "X" or "x" allowed) or its older 15-digit form. */
+export const isResidentId = (v: string): boolean => ID18.test(v) || ID15.test(v)
