@@ -9,7 +9,9 @@ import { build } from 'vite'
 import { load } from './bench/load.mjs'
 import { deploymentRows } from './bench/deployments.mjs'
 import { passFormRow } from './bench/passForm.mjs'
+import { roomListRow } from './bench/lodging.mjs'
 import { ORDER_RECORDS, maintenanceListRow } from './bench/maintenance.mjs'
+import { VOTE_RECORDS, VOTES_PER_DAY, voteRow } from './bench/votes.mjs'
 import { ensureAppBuilt } from './lib/build.mjs'
 import { root } from './lib/proc.mjs'
 
@@ -91,7 +93,8 @@ function routeRow(figure, route, as) {
         // a list that came back short would make the figure say nothing about the volume
         const once = await api(path, params, { token: headers.token, service })
         if (String(once.code) !== '200') throw new Error(`${route}: ${once.msg}`)
-        size = `, list of ${once.data.total.toLocaleString('en')}`
+        // a page carries its total; a plain list is counted
+        size = `, list of ${(once.data.total ?? once.data.length).toLocaleString('en')}`
       }
       const bareRoute = await load(`${origin}/bench/bare`)
       const ours = await load(`${origin}/api/${route}`, { headers })
@@ -156,6 +159,7 @@ const rows = [
     },
   },
   ...deployments.rows,
+  roomListRow(routeRow),
   routeRow(
     `GET /api/pass/examineList (10002), ${PASS_RECORDS.toLocaleString('en')} passes, 50 connections`,
     'pass/examineList?pageNum=1&pageSize=10',
@@ -163,6 +167,7 @@ const rows = [
   ),
   routeRow(...maintenanceListRow),
   passFormRow,
+  voteRow({ api, DEMO_PASSWORD }),
 ]
 
 function printTable(results) {
@@ -178,7 +183,7 @@ await ensureAppBuilt()
 const barePageDir = await buildBarePage()
 const service = await startService({
   entry: 'scripts/bench/server.mjs',
-  env: { BARE_PAGE_DIR: barePageDir, PASS_RECORDS: String(PASS_RECORDS), ORDER_RECORDS: String(ORDER_RECORDS) },
+  env: { BARE_PAGE_DIR: barePageDir, PASS_RECORDS: String(PASS_RECORDS), ORDER_RECORDS: String(ORDER_RECORDS), VOTE_RECORDS: String(VOTE_RECORDS), VOTES_PER_DAY: String(VOTES_PER_DAY) },
 })
 const results = []
 try {

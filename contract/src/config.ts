@@ -14,4 +14,6 @@ export interface AppConfig {
   push: string
   /** latest selectable start of a pass, ms since the epoch; null: one year after the form opens */
   passLatestStart: number | null
+  /** the days a lodging booking may span: the longest stay and how far ahead its last day may lie */
+  lodging: { maxDays: number; aheadDays: number }
 }

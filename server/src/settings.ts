@@ -23,6 +23,10 @@ export interface Settings {
   passValidMs: number
   /** latest selectable pass start, ms since the epoch; null: one year after the form opens */
   passLatestStart: number | null
+  /** the longest lodging stay, in days */
+  lodgingMaxDays: number
+  /** how many days ahead of today a lodging stay may end */
+  lodgingAheadDays: number
   /** votes a member may give one activity entry per day */
   votesPerDay: number
   /** folder of the built app; absent in service tests */
@@ -66,6 +70,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     pathCode: env.PATH_CODE || 'vellmora-app',
     passValidMs: Number(env.PASS_VALID_HOURS || 24) * HOUR,
     passLatestStart: env.PASS_LATEST_START ? Number(env.PASS_LATEST_START) : null,
+    lodgingMaxDays: Number(env.LODGING_MAX_DAYS || 30),
+    lodgingAheadDays: Number(env.LODGING_AHEAD_DAYS || 60),
     votesPerDay: Math.max(1, Math.floor(Number(env.VOTES_PER_DAY || 1)) || 1),
     appDir: path.join(root, 'app/dist'),
     staticDir: path.join(root, 'app/src/static'),

@@ -7,23 +7,6 @@ import { routeTable } from '../src/routes/index.js'
  * call deletes its line here; the list ends empty.
  */
 const notServedYet: string[] = [
-  // lodging
-  'familyRoom/roomList',
-  'familyType/familyQuery',
-  'agreement',
-  'familyOrder/add',
-  'familyOrder/userOrderList',
-  'familyOrder/familyOrderQuery',
-  'familyOrder',
-  'familyOrder/cancelOrder',
-  'familyOrder/familyOrderAudits',
-  'guesthouseRoom/roomList',
-  'guesthouseOrder/add',
-  'guesthouseOrder/userOrderQueryList',
-  'guesthouseOrder/orderQueryList',
-  'guesthouseOrder',
-  'guesthouseOrder/cancelOrder',
-  'guesthouseOrder/guesthouseAudits',
   // activities
   // exams
 ]

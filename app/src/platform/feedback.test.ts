@@ -46,6 +46,17 @@ describe('dialogs', () => {
     await expect(confirmDialog('提示', 'x')).resolves.toBe(answer)
   })
 
+  it('draws no title for an empty one, and the given button colours', async () => {
+    v.showConfirmDialog.mockReturnValue(Promise.resolve('confirm'))
+    await confirmDialog('', '确定取消申请', { confirmColor: '#5662FF', cancelColor: '#000' })
+    expect(v.showConfirmDialog).toHaveBeenCalledWith({
+      title: undefined,
+      message: '确定取消申请',
+      confirmButtonColor: '#5662FF',
+      cancelButtonColor: '#000',
+    })
+  })
+
   it('passes on a failure to show the dialog', async () => {
     v.showConfirmDialog.mockReturnValue(Promise.reject(new Error('no dialog')))
     await expect(confirmDialog('提示', 'x')).rejects.toThrow('no dialog')

@@ -34,10 +34,18 @@ export function hideLoadingNow(): void {
   loadingShown = false
   void toastKit().then((v) => v.closeToast())
 }
-/** Resolves true on confirm, false on cancel or dismissal; fails when the dialog cannot be shown. */
-export async function confirmDialog(title: string, message: string): Promise<boolean> {
+/** Colours of a question's two buttons, where a screen wants its own. */
+export interface ButtonColors {
+  confirmColor?: string
+  cancelColor?: string
+}
+
+/** Resolves true on confirm, false on cancel or dismissal; fails when the dialog cannot be shown. An empty title shows none. */
+export async function confirmDialog(title: string, message: string, colors: ButtonColors = {}): Promise<boolean> {
   const v = await dialogKit()
-  return v.showConfirmDialog({ title, message }).then(
+  return v
+    .showConfirmDialog({ title: title || undefined, message, confirmButtonColor: colors.confirmColor, cancelButtonColor: colors.cancelColor })
+    .then(
     () => true,
     (action: unknown) => {
       if (action === 'cancel' || action === 'close') return false

@@ -43,6 +43,12 @@ describe('choose', () => {
     expect(p.confirmDialog).toHaveBeenCalledWith('提示', '您还未登录，是否登录')
   })
 
+  it('asks without a title and with the screen\'s button colours', async () => {
+    p.confirmDialog.mockResolvedValue(true)
+    await choose('确定取消申请', { title: '', confirmColor: '#5662FF', cancelColor: '#000' })
+    expect(p.confirmDialog).toHaveBeenCalledWith('', '确定取消申请', { confirmColor: '#5662FF', cancelColor: '#000' })
+  })
+
   it('fails when the dialog cannot be shown', async () => {
     p.confirmDialog.mockRejectedValue(new Error('no dialog'))
     await expect(choose('x')).rejects.toThrow('no dialog')

@@ -1,6 +1,6 @@
 // The app's one way to talk to the user: every toast, notice and yes/no
 // question goes through here so that they all look and time the same.
-import { alertDialog, confirmDialog, hideLoadingNow, loading, successToast, toast } from '@/platform/feedback'
+import { alertDialog, confirmDialog, hideLoadingNow, loading, successToast, toast, type ButtonColors } from '@/platform/feedback'
 import { back } from '@/shell/navigation'
 
 /** What a dialog or notice ended with; 200 means confirmed or done. */
@@ -35,8 +35,16 @@ export async function success(text: string, ms = 1500): Promise<Outcome> {
   return { code: 200, msg: '成功' }
 }
 
-export async function choose(text: string): Promise<Outcome> {
-  return (await confirmDialog(TITLE, text)) ? confirmed() : { code: 400, msg: '用户点击取消' }
+export interface QuestionLook extends ButtonColors {
+  /** "" for a question without a title */
+  title?: string
+}
+
+export async function choose(text: string, look?: QuestionLook): Promise<Outcome> {
+  const asked = look
+    ? confirmDialog(look.title ?? TITLE, text, { confirmColor: look.confirmColor, cancelColor: look.cancelColor })
+    : confirmDialog(TITLE, text)
+  return (await asked) ? confirmed() : { code: 400, msg: '用户点击取消' }
 }
 
 export function showLoading(): void {

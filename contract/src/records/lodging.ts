@@ -42,7 +42,7 @@ export interface Agreement {
 export type BookingStatus = Loose
 
 /** What family-visit and guesthouse bookings have in common. */
-interface Booking {
+export interface Booking {
   id: number
   status: BookingStatus
   applyRealName: string

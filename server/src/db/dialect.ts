@@ -40,6 +40,12 @@ export function containsText(db: Kysely<any>, column: string, text: string): Raw
     : sql<SqlBool>`instr(${sql.ref(column)}, ${text}) > 0`
 }
 
+/** Whether a failed write broke a primary key or unique index (PostgreSQL 23505, SQLite's constraint codes). */
+export function isUniqueViolation(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === 'SQLITE_CONSTRAINT_UNIQUE'
+}
+
 /**
  * Brings the planner's statistics (and, on PostgreSQL, the visibility map that
  * index-only counts read) up to date after a bulk load, as the database's own

@@ -51,13 +51,15 @@ export function onMessageFiled(listener: () => void): () => void {
  * Files the message for its recipient and gives its id. Every process sends
  * its messages through here; pass the transaction of the decision, so that
  * the message exists exactly when the decision does. An address that names
- * no screen of the app is a fault of the caller and is never stored.
+ * no screen of the app is a fault of the caller and is never stored. The
+ * demo data files messages its members have read already (`read`): those
+ * are not announced.
  */
-export async function sendWorkMessage(db: Db, m: WorkMessage, now = Date.now()): Promise<number> {
+export async function sendWorkMessage(db: Db, m: WorkMessage, now = Date.now(), read = false): Promise<number> {
   if (m.screen !== null && (!m.screen.startsWith('/') || !screenOfAddress(m.screen))) {
     throw new Error(`work message to ${m.screen}: not a screen of the app`)
   }
-  const id = await insertWorkMessage(db, {
+  const row = {
     memberId: m.recipient,
     title: m.title,
     content: m.content,
@@ -65,7 +67,9 @@ export async function sendWorkMessage(db: Db, m: WorkMessage, now = Date.now()):
     deptName: m.deptName,
     url: m.screen,
     createTime: now,
-  })
+  }
+  const id = await insertWorkMessage(db, row, read)
+  if (read) return id
   await announceMessage(db, id)
   filed.emit('filed')
   return id

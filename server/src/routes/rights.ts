@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.js'
+import { isApprover } from '../db/lodging.js'
 import type { SessionMember } from '../plugins/auth.js'
 
 /**
@@ -12,7 +13,7 @@ export interface Right {
   refusal: string
 }
 
-export type RightName = 'guard' | 'weiBao' | 'passApprover'
+export type RightName = 'guard' | 'weiBao' | 'passApprover' | 'familyApprover' | 'guesthouseApprover'
 
 export const rights: Record<RightName, Right> = {
   /** the gate guards: they scan passes and register passages */
@@ -21,4 +22,8 @@ export const rights: Record<RightName, Right> = {
   weiBao: { holds: (m) => Number(m.isWeiBao) === 1, refusal: '仅维保人员可操作' },
   /** set up as approver of passes */
   passApprover: { holds: (m) => Number(m.isPass) === 1, refusal: '仅出入证审批人可操作' },
+  /** set up as approver of family-visit room bookings */
+  familyApprover: { holds: (m, db) => isApprover(db, 'family', m.id), refusal: '仅探亲房审批人可审批' },
+  /** set up as approver of guesthouse bookings */
+  guesthouseApprover: { holds: (m, db) => isApprover(db, 'guesthouse', m.id), refusal: '仅招待所审批人可审批' },
 }

@@ -1,0 +1,324 @@
+import { sql } from 'kysely'
+import { isUniqueViolation } from './dialect.js'
+import type { Db } from './index.js'
+import { paged, type PageKeys, type Paged } from './paged.js'
+import type { LodgingKey } from './tables/lodging.js'
+import { inTransaction } from './transaction.js'
+
+export type { LodgingKey }
+
+export interface RoomRow {
+  id: number
+  code: string
+  roomNum: string
+  address: string
+  images: string
+}
+
+const roomColumns = ['id', 'code', 'room_num as roomNum', 'address', 'images'] as const
+
+export async function insertRoom(
+  db: Db,
+  r: { lodging: LodgingKey; code: string; roomNum: string; address: string; images: string; sort: number },
+): Promise<number> {
+  const { id } = await db
+    .insertInto('lodging_rooms')
+    .values({ lodging: r.lodging, code: r.code, room_num: r.roomNum, address: r.address, images: r.images, sort: r.sort })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return id
+}
+
+/** The rooms of the lodging that no booking holds on any day from `first` to `last`. */
+export const freeRooms = (db: Db, lodging: LodgingKey, first: string, last: string): Promise<RoomRow[]> =>
+  db
+    .selectFrom('lodging_rooms as r')
+    .select(roomColumns.map((c) => `r.${c}` as const))
+    .where('r.lodging', '=', lodging)
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('lodging_room_days as d')
+            .select('d.day')
+            .whereRef('d.room_id', '=', 'r.id')
+            .where('d.day', '>=', first)
+            .where('d.day', '<=', last),
+        ),
+      ),
+    )
+    .orderBy('r.sort')
+    .orderBy('r.id')
+    .execute()
+
+/** The lodging's rooms among `codes`, in no particular order. */
+export const roomsByCode = (db: Db, lodging: LodgingKey, codes: string[]): Promise<RoomRow[]> =>
+  codes.length === 0
+    ? Promise.resolve([])
+    : db.selectFrom('lodging_rooms').select(roomColumns).where('lodging', '=', lodging).where('code', 'in', codes).execute()
+
+/** The rooms among `roomIds` held on some day from `first` to `last`. */
+export async function takenRooms(db: Db, roomIds: number[], first: string, last: string): Promise<number[]> {
+  if (roomIds.length === 0) return []
+  const rows = await db
+    .selectFrom('lodging_room_days')
+    .select('room_id as roomId')
+    .distinct()
+    .where('room_id', 'in', roomIds)
+    .where('day', '>=', first)
+    .where('day', '<=', last)
+    .execute()
+  return rows.map((r) => r.roomId)
+}
+
+export async function insertFamilyType(db: Db, name: string, sort: number): Promise<number> {
+  const { id } = await db.insertInto('family_types').values({ family_type_name: name, sort }).returning('id').executeTakeFirstOrThrow()
+  return id
+}
+
+export const familyTypes = (db: Db, ids?: number[]) => {
+  let q = db.selectFrom('family_types').select(['id', 'family_type_name as familyTypeName'])
+  if (ids) q = q.where('id', 'in', ids.length ? ids : [-1])
+  return q.orderBy('sort').orderBy('id').execute()
+}
+
+export async function insertAgreement(db: Db, type: number, context: string): Promise<void> {
+  await db.insertInto('agreements').values({ type, context }).execute()
+}
+
+export const agreementOf = (db: Db, type: number) =>
+  db.selectFrom('agreements').select('context').where('type', '=', type).executeTakeFirst()
+
+export async function insertApprover(db: Db, lodging: LodgingKey, memberId: number): Promise<void> {
+  await db.insertInto('lodging_approvers').values({ lodging, member_id: memberId }).execute()
+}
+
+export async function isApprover(db: Db, lodging: LodgingKey, memberId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('lodging_approvers')
+    .select('member_id')
+    .where('lodging', '=', lodging)
+    .where('member_id', '=', memberId)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+/** The active approvers of the lodging. */
+export async function approverIds(db: Db, lodging: LodgingKey): Promise<number[]> {
+  const rows = await db
+    .selectFrom('lodging_approvers as a')
+    .innerJoin('members as m', 'm.id', 'a.member_id')
+    .select('a.member_id as id')
+    .where('a.lodging', '=', lodging)
+    .where('m.active', '=', 1)
+    .orderBy('a.member_id')
+    .execute()
+  return rows.map((r) => r.id)
+}
+
+export interface NewRelative {
+  familyTypeId: number
+  familyTypeName: string
+  familyName: string
+  familyMobile: string
+}
+
+/** What a booking is, as written and as read. */
+interface BookingFields {
+  lodging: LodgingKey
+  memberId: number
+  applyRealName: string
+  deptName: string
+  startDay: string
+  endDay: string
+  reason: string
+  status: number
+  createTime: number
+}
+
+/** A booking as written, in whatever state; rooms in their chosen order. */
+export interface NewBooking extends BookingFields {
+  remark?: string | null
+  examinerId?: number | null
+  examineTime?: number | null
+  rooms: { id: number; roomNum: string }[]
+  relatives: NewRelative[]
+  /** the days the booking holds its rooms for: every day of the stay while it waits or is passed, none otherwise */
+  heldDays: string[]
+}
+
+/** A room of the booking that another booking holds on one of its days. */
+export class RoomTaken extends Error {
+  constructor(readonly roomNum: string) {
+    super(`room ${roomNum} is taken`)
+  }
+}
+
+/**
+ * The one writer of bookings: the booking, its rooms, relatives and held
+ * room-days, in one transaction; gives the id. A room-day already held makes
+ * the database refuse the write, and the whole booking with it (RoomTaken).
+ */
+export function insertBooking(db: Db, b: NewBooking): Promise<number> {
+  return inTransaction(db, async (trx) => {
+    const { id } = await trx
+      .insertInto('lodging_bookings')
+      .values({
+        lodging: b.lodging,
+        member_id: b.memberId,
+        apply_real_name: b.applyRealName,
+        dept_name: b.deptName,
+        start_day: b.startDay,
+        end_day: b.endDay,
+        reason: b.reason,
+        status: b.status,
+        remark: b.remark ?? null,
+        examiner_id: b.examinerId ?? null,
+        examine_time: b.examineTime ?? null,
+        create_time: b.createTime,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await trx
+      .insertInto('lodging_booking_rooms')
+      .values(b.rooms.map((r, sort) => ({ booking_id: id, sort, room_id: r.id })))
+      .execute()
+    if (b.relatives.length)
+      await trx
+        .insertInto('lodging_relatives')
+        .values(
+          b.relatives.map((r, sort) => ({
+            booking_id: id,
+            sort,
+            family_type_id: r.familyTypeId,
+            family_type_name: r.familyTypeName,
+            family_name: r.familyName,
+            family_mobile: r.familyMobile,
+          })),
+        )
+        .execute()
+    if (b.heldDays.length)
+      // room by room, so that a refusal can name the room
+      for (const room of b.rooms) {
+        try {
+          await trx
+            .insertInto('lodging_room_days')
+            .values(b.heldDays.map((day) => ({ room_id: room.id, day, booking_id: id })))
+            .execute()
+        } catch (e) {
+          if (isUniqueViolation(e)) throw new RoomTaken(room.roomNum)
+          throw e
+        }
+      }
+    return id
+  })
+}
+
+export interface BookingRow extends BookingFields {
+  id: number
+  remark: string | null
+}
+
+const bookingColumns = [
+  'id',
+  'lodging',
+  'member_id as memberId',
+  'apply_real_name as applyRealName',
+  'dept_name as deptName',
+  'start_day as startDay',
+  'end_day as endDay',
+  'reason',
+  'status',
+  'remark',
+  'create_time as createTime',
+] as const
+
+/** Which bookings a list shows. */
+export type BookingFilter = { applicant: number } | { approver: number }
+
+/**
+ * A page of one lodging's bookings: the applicant's own, newest first; or an
+ * approver's, the waiting ones of other members first, then those he decided.
+ */
+export function bookingPage(db: Db, lodging: LodgingKey, f: BookingFilter, page: PageKeys): Promise<Paged<BookingRow>> {
+  const q = db.selectFrom('lodging_bookings').where('lodging', '=', lodging)
+  if ('applicant' in f)
+    return paged(q.where('member_id', '=', f.applicant), page, (r) =>
+      r.select(bookingColumns).orderBy('create_time', 'desc').orderBy('id', 'desc'),
+    )
+  const mine = q.where((eb) =>
+    eb.or([eb.and([eb('status', '=', 0), eb('member_id', '<>', f.approver)]), eb('examiner_id', '=', f.approver)]),
+  )
+  return paged(mine, page, (r) =>
+    r
+      .select(bookingColumns)
+      .orderBy(sql`case when status = 0 then 0 else 1 end`)
+      .orderBy('create_time', 'desc')
+      .orderBy('id', 'desc'),
+  )
+}
+
+export const bookingById = (db: Db, id: number): Promise<BookingRow | undefined> =>
+  db.selectFrom('lodging_bookings').select(bookingColumns).where('id', '=', id).executeTakeFirst()
+
+/** The room numbers of each booking, in their chosen order. */
+export async function roomNumbersOf(db: Db, bookingIds: number[]): Promise<Map<number, string[]>> {
+  const byBooking = new Map<number, string[]>(bookingIds.map((id) => [id, []]))
+  if (bookingIds.length === 0) return byBooking
+  const rows = await db
+    .selectFrom('lodging_booking_rooms as b')
+    .innerJoin('lodging_rooms as r', 'r.id', 'b.room_id')
+    .select(['b.booking_id as bookingId', 'r.room_num as roomNum'])
+    .where('b.booking_id', 'in', bookingIds)
+    .orderBy('b.booking_id')
+    .orderBy('b.sort')
+    .execute()
+  for (const r of rows) byBooking.get(r.bookingId)?.push(r.roomNum)
+  return byBooking
+}
+
+export async function relativesOf(db: Db, bookingIds: number[]): Promise<Map<number, NewRelative[]>> {
+  const byBooking = new Map<number, NewRelative[]>(bookingIds.map((id) => [id, []]))
+  if (bookingIds.length === 0) return byBooking
+  const rows = await db
+    .selectFrom('lodging_relatives')
+    .select([
+      'booking_id as bookingId',
+      'family_type_id as familyTypeId',
+      'family_type_name as familyTypeName',
+      'family_name as familyName',
+      'family_mobile as familyMobile',
+    ])
+    .where('booking_id', 'in', bookingIds)
+    .orderBy('booking_id')
+    .orderBy('sort')
+    .execute()
+  for (const { bookingId, ...r } of rows) byBooking.get(bookingId)?.push(r)
+  return byBooking
+}
+
+/**
+ * Moves a booking from one status to another only if it still has the first
+ * (and, with `memberId`, belongs to him); tells whether it did. Of two changes
+ * at once, exactly one finds the booking in its old status.
+ */
+export async function changeBookingStatus(
+  db: Db,
+  id: number,
+  from: number,
+  to: { status: number; remark?: string | null; examinerId?: number; examineTime?: number },
+  memberId?: number,
+): Promise<boolean> {
+  let q = db
+    .updateTable('lodging_bookings')
+    .set({ status: to.status, remark: to.remark, examiner_id: to.examinerId, examine_time: to.examineTime })
+    .where('id', '=', id)
+    .where('status', '=', from)
+  if (memberId !== undefined) q = q.where('member_id', '=', memberId)
+  const { numUpdatedRows } = await q.executeTakeFirst()
+  return numUpdatedRows === 1n
+}
+
+/** Frees every room-day the booking holds. */
+export async function releaseRoomDays(db: Db, bookingId: number): Promise<void> {
+  await db.deleteFrom('lodging_room_days').where('booking_id', '=', bookingId).execute()
+}
