@@ -32,6 +32,7 @@ export default defineConfig({
           environment: 'node',
           // sign-ins hash passwords on purpose slowly; on a busy machine a file of them needs time
           testTimeout: 20_000,
+          hookTimeout: 30_000,
         },
       },
       ...(noPostgres
@@ -45,6 +46,7 @@ export default defineConfig({
                 environment: 'node',
                 env: { TEST_ENGINE: 'postgres' },
                 testTimeout: 20_000,
+                hookTimeout: 30_000,
                 globalSetup: ['server/test/postgres.setup.ts'],
               },
             },

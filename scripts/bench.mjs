@@ -11,6 +11,7 @@ import { deploymentRows } from './bench/deployments.mjs'
 import { passFormRow } from './bench/passForm.mjs'
 import { roomListRow } from './bench/lodging.mjs'
 import { ORDER_RECORDS, maintenanceListRow } from './bench/maintenance.mjs'
+import { VOTE_RECORDS, VOTES_PER_DAY, voteRow } from './bench/votes.mjs'
 import { ensureAppBuilt } from './lib/build.mjs'
 import { root } from './lib/proc.mjs'
 
@@ -166,6 +167,7 @@ const rows = [
   ),
   routeRow(...maintenanceListRow),
   passFormRow,
+  voteRow({ api, DEMO_PASSWORD }),
 ]
 
 function printTable(results) {
@@ -181,7 +183,7 @@ await ensureAppBuilt()
 const barePageDir = await buildBarePage()
 const service = await startService({
   entry: 'scripts/bench/server.mjs',
-  env: { BARE_PAGE_DIR: barePageDir, PASS_RECORDS: String(PASS_RECORDS), ORDER_RECORDS: String(ORDER_RECORDS) },
+  env: { BARE_PAGE_DIR: barePageDir, PASS_RECORDS: String(PASS_RECORDS), ORDER_RECORDS: String(ORDER_RECORDS), VOTE_RECORDS: String(VOTE_RECORDS), VOTES_PER_DAY: String(VOTES_PER_DAY) },
 })
 const results = []
 try {

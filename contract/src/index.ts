@@ -27,7 +27,6 @@ export * from './records/yuyueConfig.js'
 export * from './config.js'
 export * from './screens.js'
 export * from './lookup.js'
-export * from './password.js'
 export * from './rules.js'
 export type { AppVersion, ReleaseManifest } from './families/laboratory.js'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isMobile, isResidentId } from './rules.js'
+import { isMobile, isResidentId, isStrongPassword } from './rules.js'
 
 describe('resident ID rule', () => {
   it.each([
@@ -37,4 +37,19 @@ describe('mobile rule', () => {
     ['1380013800a', false],
     [' 13800138000', false],
   ])('%j → %j', (m, ok) => expect(isMobile(m)).toBe(ok))
+})
+
+describe('password rule', () => {
+  it.each([
+    ['Abcdefg1', true], // eight characters
+    ['Abcdefghijklmno1', true], // sixteen
+    ['Abcdefghijklmnop1', false], // seventeen
+    ['Abcdef1', false], // seven
+    ['abcdefg1', false], // no capital
+    ['ABCDEFG1', false], // no small letter
+    ['Abcdefgh', false], // no digit
+    ['Ab1!@#$%^&*', true], // punctuation among them
+    ['密码Abcdef12', true],
+    ['', false],
+  ])('%j → %j', (pwd, ok) => expect(isStrongPassword(pwd)).toBe(ok))
 })

@@ -7,22 +7,18 @@ import { Worker, isMainThread, parentPort, workerData } from 'node:worker_thread
 
 /**
  * Loads `url` for `seconds` after `warmup` seconds that are not counted, each
- * request sent with `headers` (a session token, for instance).
+ * request sent with `headers` (a session token, for instance). With `clients`
+ * ({ url, headers } each), every connection is one client of its own, sending
+ * its own request, instead of `connections` alike.
  * Resolves with { rps, p99 (ms), failures, firstFailure }.
  */
-export async function load(url, { connections = 50, seconds = 5, warmup = 1, headers = {} } = {}) {
+export async function load(url, { connections = 50, seconds = 5, warmup = 1, headers = {}, clients } = {}) {
+  const all = clients ?? Array.from({ length: connections }, () => ({ url, headers }))
   // leave a core to the server and one to the rest of the machine
-  const threads = Math.max(1, Math.min(4, os.availableParallelism() - 2, connections))
+  const threads = Math.max(1, Math.min(4, os.availableParallelism() - 2, all.length))
   const start = Date.now() + 200 // every thread begins together
   const parts = Array.from({ length: threads }, (_, i) =>
-    runThread({
-      url,
-      headers,
-      connections: Math.floor(connections / threads) + (i < connections % threads ? 1 : 0),
-      start,
-      warmup,
-      seconds,
-    }),
+    runThread({ clients: all.filter((_, c) => c % threads === i), start, warmup, seconds }),
   )
   const results = await Promise.all(parts)
   const latencies = new Float64Array(results.reduce((n, r) => n + r.latencies.length, 0))
@@ -50,14 +46,14 @@ function runThread(job) {
   })
 }
 
-async function measure({ url, headers, connections, start, warmup, seconds }) {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: connections })
+async function measure({ clients, start, warmup, seconds }) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: clients.length })
   const measureFrom = start + warmup * 1000
   const end = measureFrom + seconds * 1000
   const latencies = []
   let failures = 0
   let firstFailure
-  const once = () =>
+  const once = ({ url, headers }) =>
     new Promise((resolve) => {
       const t = performance.now()
       const req = http.get(url, { agent, headers }, (res) => {
@@ -66,9 +62,9 @@ async function measure({ url, headers, connections, start, warmup, seconds }) {
       })
       req.on('error', (e) => resolve({ ok: false, t, why: e.message }))
     })
-  const loop = async () => {
+  const loop = async (client) => {
     while (Date.now() < end) {
-      const { ok, t, why } = await once()
+      const { ok, t, why } = await once(client)
       const done = performance.now()
       if (Date.now() < measureFrom || Date.now() > end) continue
       if (ok) latencies.push(done - t)
@@ -79,7 +75,7 @@ async function measure({ url, headers, connections, start, warmup, seconds }) {
     }
   }
   await new Promise((r) => setTimeout(r, Math.max(0, start - Date.now())))
-  await Promise.all(Array.from({ length: connections }, loop))
+  await Promise.all(clients.map(loop))
   agent.destroy()
   return { latencies: Float64Array.from(latencies), failures, firstFailure }
 }

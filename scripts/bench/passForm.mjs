@@ -23,10 +23,26 @@ export async function passFormChunk() {
     const entry = manifest[FORM]
     if (!entry) throw new Error(`${FORM} is not in the build`)
     const size = (file) => gzipSync(fs.readFileSync(path.join(outDir, file))).length
-    const own = (e) => size(e.file) + (e.css ?? []).reduce((n, f) => n + size(f), 0)
-    const js = size(entry.file)
-    const css = own(entry) - js
-    const later = (entry.dynamicImports ?? []).reduce((n, key) => n + own(manifest[key]), 0)
+    // the manifest lists beside a chunk's own styles those of the chunks it imports
+    const shared = (e, seen = new Set()) => {
+      for (const key of e.imports ?? []) {
+        if (seen.has(key)) continue
+        seen.add(key)
+        for (const f of manifest[key].css ?? []) seen.add(f)
+        shared(manifest[key], seen)
+      }
+      return seen
+    }
+    const own = (e) => {
+      const theirs = shared(e)
+      const css = (e.css ?? []).filter((f) => !theirs.has(f)).reduce((n, f) => n + size(f), 0)
+      return { js: size(e.file), css }
+    }
+    const { js, css } = own(entry)
+    const later = (entry.dynamicImports ?? []).reduce((n, key) => {
+      const part = own(manifest[key])
+      return n + part.js + part.css
+    }, 0)
     return { js, css, total: js + css, later }
   } finally {
     fs.rmSync(outDir, { recursive: true, force: true })

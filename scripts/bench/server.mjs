@@ -1,11 +1,13 @@
 // The site service as `npm start` runs it (run with tsx, WORKERS and DATABASE_URL
 // as set), plus what only the bench needs: a bare route, the floor of the
 // framework, the bare page, PASS_RECORDS extra pass records and ORDER_RECORDS
-// maintenance orders, so that the lists are read from tables of a realistic size.
+// maintenance orders, so that the lists are read from tables of a realistic size,
+// and VOTE_RECORDS votes with the members who cast them.
 import { createRequire } from 'node:module'
 import path from 'node:path'
 import { runSite } from '../../server/src/cluster.ts'
 import { seedOrderVolume, seedPassVolume } from '../../server/src/db/volume.ts'
+import { seedVoteVolume } from '../../server/src/db/voteVolume.ts'
 import { readSettings } from '../../server/src/settings.ts'
 
 // the server workspace's own copy, the one buildApp uses
@@ -18,6 +20,7 @@ await runSite({
   async prepare(db) {
     await seedPassVolume(db, settings, Number(process.env.PASS_RECORDS || 0))
     await seedOrderVolume(db, Number(process.env.ORDER_RECORDS || 0))
+    await seedVoteVolume(db, Number(process.env.VOTE_RECORDS || 0))
   },
   async extend(app) {
     app.get('/bench/bare', async () => ({ code: 200, msg: '操作成功', data: null }))

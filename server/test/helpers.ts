@@ -71,7 +71,8 @@ export async function startSite(over: Partial<Settings> = {}): Promise<TestSite>
       await app.close()
       await db.destroy()
       await database.drop()
-      fs.rmSync(dataDir, { recursive: true, force: true })
+      // a write still under way (a log appended after its reply) may land while the folder goes
+      fs.rmSync(dataDir, { recursive: true, force: true, maxRetries: 5 })
     },
   }
   return site

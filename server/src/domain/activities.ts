@@ -174,9 +174,9 @@ export async function vote(
 ): Promise<void> {
   const a = await activityOf(db, id)
   const state = stateOf(a, now)
-  const e = await visibleEntry(db, member, a, joinId, now)
   if (state === 4) refuse('投票尚未开始')
   if (state === 3) refuse('投票已结束')
+  const e = await visibleEntry(db, member, a, joinId, now)
   const limit = settings.votesPerDay
   const accepted = await castVote(db, { activityId: a.id, entryId: e.id, memberId: member.id, day: formatTime(now).slice(0, 10), limit, now })
   if (!accepted) refuse(limit === 1 ? '今天已为该作品投过票，明天再来吧' : `每人每天最多为同一作品投${limit}票`, 409)

@@ -1,4 +1,4 @@
-import { isStrongPassword, PASSWORD_RULE_TEXT } from '@vellmora/contract'
+import { isStrongPassword, PASSWORD_RULE_TEXT } from '@vellmora/contract/rules'
 import { credentialsOf, passwordHashOf, setPasswordHash } from '../db/accounts.js'
 import type { Db } from '../db/index.js'
 import { ApiError, refuse } from '../errors.js'

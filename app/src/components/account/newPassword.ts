@@ -1,4 +1,4 @@
-import { isStrongPassword, PASSWORD_RULE_TEXT } from '@vellmora/contract'
+import { isStrongPassword, PASSWORD_RULE_TEXT } from '@/shell/rules'
 
 /**
  * The checks both password screens run on the new password and its repetition,

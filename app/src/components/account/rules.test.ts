@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import { isStrongPassword } from '@vellmora/contract'
 import { genderFromIdCard, memberFormFailure, type CheckedFields } from './memberForm'
 
 const valid: CheckedFields = {
@@ -47,19 +46,4 @@ describe('gender from the identity number', () => {
   ])('%s with %j gives %j', (idCard, current, gender) => {
     expect(genderFromIdCard(idCard, current)).toBe(gender)
   })
-})
-
-describe('password rule', () => {
-  it.each([
-    ['Abcdefg1', true], // eight characters
-    ['Abcdefghijklmno1', true], // sixteen
-    ['Abcdefghijklmnop1', false], // seventeen
-    ['Abcdef1', false], // seven
-    ['abcdefg1', false], // no capital
-    ['ABCDEFG1', false], // no small letter
-    ['Abcdefgh', false], // no digit
-    ['Ab1!@#$%^&*', true], // punctuation among them
-    ['密码Abcdef12', true],
-    ['', false],
-  ])('%j → %j', (pwd, ok) => expect(isStrongPassword(pwd)).toBe(ok))
 })

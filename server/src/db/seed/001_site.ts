@@ -91,12 +91,14 @@ export async function seed({ db, settings, now }: SeedContext): Promise<void> {
     for (const [j, [code, name]] of top.children.entries()) await insertDepartment(db, { code, name, parent: top.code, sort: j })
   }
 
-  const hashes = await Promise.all(members.map(() => hashPassword(settings.demoPassword)))
+  // the demo accounts share one published password, so one hash of it serves them all:
+  // a seed then costs one deliberate slow hash, not one per account
+  const passwordHash = await hashPassword(settings.demoPassword)
   const ids = new Map<string, number>()
-  for (const [i, m] of members.entries()) {
+  for (const m of members) {
     const row: NewMember = {
       number: m.number,
-      passwordHash: hashes[i]!,
+      passwordHash,
       realName: m.realName,
       gender: m.gender,
       idCard: m.idCard,
