@@ -3,6 +3,7 @@ import fs from 'node:fs'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
+import AxeBuilder from '@axe-core/playwright'
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core'
 import { CHROMIUM_ARGS, INSTALL_HINT, findChromium } from '../scripts/lib/chromium.mjs'
 import { api as endpoints, type Api, type ApiKey, type ApiPath, type Envelope, type KeyOfPath, type ParamsOf, type ReplyOf } from '@vellmora/contract'
@@ -182,12 +183,38 @@ export async function onScreen(page: Page, address: string, timeout = 10_000): P
 /** Visible text, exactly as the screens write it. */
 export const text = (page: Page, t: string) => page.getByText(t, { exact: true }).filter({ visible: true })
 
+/** Waits for the text; the screen showing it is then checked for accessibility (once per phone). */
 export async function see(page: Page, t: string, timeout = 10_000): Promise<void> {
   try {
     await text(page, t).first().waitFor({ state: 'visible', timeout })
   } catch {
     throw new Error(`"${t}" did not appear on ${screenOf(page) || page.url()}`)
   }
+  await expectAccessible(page)
+}
+
+const checked = new WeakMap<Page, Set<string>>()
+
+/**
+ * Runs axe on what the phone shows and fails on any serious or critical
+ * violation, naming the rule and the offending elements. A screen (with
+ * `state`, e.g. "dialog") is checked once per phone. `see` calls it for every
+ * screen a road waits on; call it yourself for a state `see` does not reach.
+ */
+export async function expectAccessible(page: Page, state = ''): Promise<void> {
+  const name = `${screenOf(page) || '/'}${state ? ` (${state})` : ''}`
+  const seen = checked.get(page) ?? new Set<string>()
+  checked.set(page, seen)
+  if (seen.has(name)) return
+  seen.add(name)
+  const { violations } = await new AxeBuilder({ page }).analyze()
+  const bad = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
+  if (bad.length === 0) return
+  const lines = bad.flatMap((v) => [
+    `${v.id} (${v.impact}): ${v.help}`,
+    ...v.nodes.slice(0, 5).map((n) => `    ${n.target.join(' ')}: ${n.failureSummary?.split('\n').slice(1).join(' ').trim()}`),
+  ])
+  throw new Error(`accessibility of ${name}:\n${lines.join('\n')}`)
 }
 
 /** A fresh phone signed in as `number` through the login screen, on the home tab. */

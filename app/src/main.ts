@@ -5,6 +5,7 @@ import { loadConfig } from './shell/config'
 import { bindHistory } from './shell/navigation/history'
 import { bundleScreen } from './shell/navigation/catalogue'
 import { registerServiceWorker } from './shell/serviceWorker'
+import { nameVantParts } from './platform/vantNames'
 import { startLifecycle } from './shell/lifecycle'
 import { askPrivacy, privacyAccepted } from './shell/privacy'
 import './overlays'
@@ -14,6 +15,7 @@ import Home from './pages/index/index.vue'
 bundleScreen('pages/index/index', Home)
 
 async function start(): Promise<void> {
+  nameVantParts()
   await loadConfig()
   if (!privacyAccepted()) {
     document.getElementById('splash')?.remove()
