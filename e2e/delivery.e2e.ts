@@ -5,7 +5,7 @@ import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { beforeAll, describe, expect, test } from 'vitest'
-import { newPhone, root, see, startService, type Service } from './support'
+import { newPhone, root, see, signIn, startService, type Service } from './support'
 
 let service: Service
 beforeAll(async () => {
@@ -56,7 +56,41 @@ describe('the running service', () => {
     await see(page, '首页')
     await page.goto('/#/pages/login/login')
     await see(page, '登录')
+    // the API's reference page runs under the same policy
+    await page.goto('/api/docs/')
+    await page.getByText('Vellmora智慧生活 站点服务接口').first().waitFor({ timeout: 15_000 })
+    await page.getByText('pass/submitList').first().waitFor()
     expect(refused).toEqual([])
+  })
+
+  test('the app is installable and opens again without a network; API calls never come from a cache', async () => {
+    const page = await newPhone()
+    await see(page, '首页')
+    const manifest = await page.evaluate(async () => {
+      const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]')!
+      const res = await fetch(link.href)
+      return { type: res.headers.get('content-type'), body: (await res.json()) as { name: string; icons: { src: string; purpose: string }[] } }
+    })
+    expect(manifest.type).toMatch(/^application\/manifest\+json/)
+    expect(manifest.body.name).toBe('Vellmora智慧生活')
+    expect(new Set(manifest.body.icons.map((i) => i.purpose))).toEqual(new Set(['any', 'maskable']))
+    for (const icon of manifest.body.icons) expect((await page.request.get(icon.src)).headers()['content-type']).toBe('image/png')
+
+    await page.evaluate(() => navigator.serviceWorker.ready)
+    await signIn(page, '10001')
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
+    // once the worker controls the page, API calls still go past it to the service, every time
+    for (let i = 0; i < 2; i++) {
+      const apiCall = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/app/isPass')
+      await page.reload()
+      expect((await apiCall).fromServiceWorker()).toBe(false)
+    }
+
+    await page.context().setOffline(true)
+    await page.reload()
+    await see(page, '首页')
+    await see(page, '网络异常')
+    await page.context().setOffline(false)
   })
 
   test('npm start ends with its supervisor, even when the whole group is killed outright', async () => {

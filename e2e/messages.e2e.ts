@@ -86,6 +86,8 @@ async function recordNotifications(page: Page): Promise<() => Promise<string[]>>
       close() {}
     }
     Object.defineProperty(window, 'Notification', { value: Recorded })
+    // with the service worker in charge, notifications go through its registration
+    ServiceWorkerRegistration.prototype.showNotification = async (title: string) => void shown.push(title)
   })
   return () => page.evaluate(() => (window as unknown as { __shown: string[] }).__shown)
 }

@@ -4,6 +4,7 @@ import AppShell from './shell/AppShell.vue'
 import { loadConfig } from './shell/config'
 import { bindHistory } from './shell/navigation/history'
 import { bundleScreen } from './shell/navigation/catalogue'
+import { registerServiceWorker } from './shell/serviceWorker'
 import { startLifecycle } from './shell/lifecycle'
 import { askPrivacy, privacyAccepted } from './shell/privacy'
 import './overlays'
@@ -24,6 +25,7 @@ async function start(): Promise<void> {
   // the start-up picture stays until the first screen is drawn
   requestAnimationFrame(() => document.getElementById('splash')?.remove())
   startLifecycle()
+  registerServiceWorker()
 }
 
 void start()

@@ -5,10 +5,12 @@ import type { Settings } from './settings.js'
 import { registerCompression, registerDelivery, readPage } from './plugins/delivery.js'
 import { registerEnvelope } from './plugins/envelope.js'
 import { registerFiles } from './plugins/files.js'
+import { registerOpenApi } from './plugins/openapi.js'
 import { registerPush } from './plugins/push.js'
 import { registerRelease } from './plugins/release.js'
 import { registerUpload } from './plugins/upload.js'
 import { registerRoutes } from './routes/index.js'
+import { textsInFlight } from './sms.js'
 import { registerSecurity } from './plugins/security.js'
 
 export interface BuildOptions {
@@ -28,10 +30,13 @@ export async function buildApp({ db, settings, logger = false }: BuildOptions): 
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true } },
   })
   registerEnvelope(app)
+  // a text still being handed on (an outbox line, a provider's bridge) finishes before the service ends
+  app.addHook('onClose', textsInFlight)
 
   const page = readPage(settings)
   await registerSecurity(app, settings, page?.scriptHashes ?? [])
   await registerCompression(app)
+  await registerOpenApi(app)
 
   const files = fileStore(settings)
   await registerRoutes(app, { db, settings })

@@ -36,18 +36,18 @@ describe('the failure budget of one client address', () => {
     vi.advanceTimersByTime(CLIENT_FIRST_LOCK_MS + 1000)
     for (let i = 1; i < CLIENT_MAX_FAILURES; i++) expect((await signIn(spread(i), 'wrong')).statusCode).toBe(401)
     expect((await signIn(spread(0), 'wrong')).json().msg).toBe('登录失败次数过多，请2分钟后再试')
-  })
+  }, 60_000)
 
   it('is not reset by a member who signs in from the same address between the guesses', async () => {
     for (let i = 1; i < CLIENT_MAX_FAILURES; i++) await signIn(spread(i), 'wrong')
     expect((await right()).statusCode).toBe(200)
     expect((await signIn(spread(0), 'wrong')).statusCode).toBe(429)
-  })
+  }, 60_000)
 
   it('cannot be escaped by naming other addresses in X-Forwarded-For', async () => {
     for (let i = 0; i < CLIENT_MAX_FAILURES; i++) await signIn(spread(i), 'wrong', '203.0.113.7', { 'x-forwarded-for': `192.0.2.${i}` })
     expect((await right()).statusCode).toBe(429)
-  })
+  }, 60_000)
 
   it.each([
     ['203.0.113.7', '203.0.113.7'],

@@ -54,6 +54,9 @@ describe('dialogs', () => {
       message: '确定取消申请',
       confirmButtonColor: '#5662FF',
       cancelButtonColor: '#000',
+      // named by its message when it has no title
+      'aria-label': '确定取消申请',
+      'aria-labelledby': undefined,
     })
   })
 

@@ -34,6 +34,13 @@ export function hideLoadingNow(): void {
   loadingShown = false
   void toastKit().then((v) => v.closeToast())
 }
+/**
+ * The dialog's name for assistive technology. Vant points `aria-labelledby` at
+ * an element id that is the title text itself and names nothing, so the name
+ * is given directly instead.
+ */
+const named = (title: string, message: string) => ({ 'aria-label': title || message, 'aria-labelledby': undefined }) as object
+
 /** Colours of a question's two buttons, where a screen wants its own. */
 export interface ButtonColors {
   confirmColor?: string
@@ -44,7 +51,13 @@ export interface ButtonColors {
 export async function confirmDialog(title: string, message: string, colors: ButtonColors = {}): Promise<boolean> {
   const v = await dialogKit()
   return v
-    .showConfirmDialog({ title: title || undefined, message, confirmButtonColor: colors.confirmColor, cancelButtonColor: colors.cancelColor })
+    .showConfirmDialog({
+      ...named(title, message),
+      title: title || undefined,
+      message,
+      confirmButtonColor: colors.confirmColor,
+      cancelButtonColor: colors.cancelColor,
+    })
     .then(
     () => true,
     (action: unknown) => {
@@ -56,7 +69,7 @@ export async function confirmDialog(title: string, message: string, colors: Butt
 /** An alert with only a confirm button; resolves true on confirm, false when dismissed otherwise. */
 export async function alertDialog(title: string, message: string): Promise<boolean> {
   const v = await dialogKit()
-  return v.showDialog({ title, message }).then(
+  return v.showDialog({ ...named(title, message), title, message }).then(
     () => true,
     (action: unknown) => {
       if (action === 'close') return false
