@@ -10,6 +10,7 @@ import { registerPush } from './plugins/push.js'
 import { registerRelease } from './plugins/release.js'
 import { registerUpload } from './plugins/upload.js'
 import { registerRoutes } from './routes/index.js'
+import { textsInFlight } from './sms.js'
 import { registerSecurity } from './plugins/security.js'
 
 export interface BuildOptions {
@@ -29,6 +30,8 @@ export async function buildApp({ db, settings, logger = false }: BuildOptions): 
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true } },
   })
   registerEnvelope(app)
+  // a text still being handed on (an outbox line, a provider's bridge) finishes before the service ends
+  app.addHook('onClose', textsInFlight)
 
   const page = readPage(settings)
   await registerSecurity(app, settings, page?.scriptHashes ?? [])

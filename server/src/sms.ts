@@ -12,6 +12,23 @@ export interface SmsLog {
 
 export const OUTBOX_FILE = 'sms-outbox.log'
 
+// texts sent without holding up their reply; the service lets them finish before it closes
+const inFlight = new Set<Promise<void>>()
+
+/** Sends without waiting for the gateway; a failure is logged, never thrown. */
+export function sendInBackground(gateway: SmsGateway, to: string, text: string, log: SmsLog): void {
+  const sending = gateway
+    .send(to, text)
+    .catch((error: unknown) => log.info({ err: error }, 'text message not sent'))
+    .finally(() => inFlight.delete(sending))
+  inFlight.add(sending)
+}
+
+/** Resolves once every text sent in the background has been handed on (or failed). */
+export const textsInFlight = async (): Promise<void> => {
+  await Promise.all([...inFlight])
+}
+
 /**
  * The gateway of a site without a text-message provider: each message goes to
  * the service log and, as one JSON line, to the outbox file, where a demo or a

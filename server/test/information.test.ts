@@ -13,9 +13,10 @@ const memberId = async (number: string) =>
   (await site.db.selectFrom('members').select('id').where('number', '=', number).executeTakeFirstOrThrow()).id
 
 describe('news and videos', () => {
-  it('pages the news newest first with rows and total; an empty title lists everything', async () => {
+  it('pages the news newest first with rows and total; an empty or absent title lists everything', async () => {
     const first = (await site.call('10001', 'appNews/getNewsAll', { pageNum: 1, pageSize: 2, title: '' })).body
     const all = (await site.call('10001', 'appNews/getNewsAll', { pageNum: 1, pageSize: 100, title: '' })).body
+    expect((await site.call('10001', 'appNews/getNewsAll', { pageNum: 1, pageSize: 100 })).body).toEqual(all)
     expect(first.code).toBe(200)
     expect(first.total).toBe(all.rows.length)
     expect(first.rows.map((r) => r.id)).toEqual(all.rows.slice(0, 2).map((r) => r.id))
@@ -54,6 +55,7 @@ describe('news and videos', () => {
 
   it('pages the videos as a page object and searches their names', async () => {
     const all = (await site.call('10001', 'appNews/getVideoAll', { pageNum: 1, pageSize: 100, name: '' })).body.data!
+    expect((await site.call('10001', 'appNews/getVideoAll', { pageNum: 1, pageSize: 100 })).body.data).toEqual(all)
     expect(all.total).toBe(all.records.length)
     const video = all.records[0]!
     expect(video).toMatchObject({ id: expect.any(Number), name: expect.any(String), remarks: expect.any(String), cover: expect.stringMatching(/^\/fs\//) })

@@ -36,7 +36,7 @@ const report = (over: Record<string, unknown> = {}) => ({
   ...Object.fromEntries(Object.entries(over).map(([k, v]) => [k, typeof v === 'function' ? v() : v])),
 })
 
-type Query = { type: 0 | 3; status?: 0 | 1 | 2 | 3 | 4 | 5 | 6 | 7; createTime?: string }
+type Query = { type: 0 | 3; status?: 0 | 1 | 2 | 3 | 4 | 5 | 6 | 7 | '' | 'null'; createTime?: string }
 const orders = (as: string, query: Query) =>
   site.call(as, 'weiBaoOrder/getOrders', { pageNum: 1, pageSize: 100, ...query })
 
@@ -333,6 +333,10 @@ describe('lists and details', () => {
     expect(sameDay.records.every((o) => o.createTime.startsWith(day))).toBe(true)
     expect((await orders('10001', { type: 0, createTime: '' })).body.data!.total).toBe(own.total)
     expect((await orders('10001', { type: 0, createTime: '2001-01-01' })).body.data!.total).toBe(0)
+    // "全部" and "no day" as clients write an unset value into a query
+    for (const unset of ['', 'null'] as const) {
+      expect((await orders('10001', { type: 0, status: unset, createTime: unset })).body.data!.total).toBe(own.total)
+    }
   })
 
   it('shows a dispatcher every open order and a handler his own; refuses everyone else', async () => {

@@ -6,9 +6,9 @@ import type { HomeNews, NewsItem, VideoItem } from '../records.js'
 export const appNewsApi = {
   'appNews/getNews': ep<Envelope<HomeNews>>()('get', false, None),
   'appNews/getVideo': ep<Envelope<VideoItem[]>>()('get', false, None),
-  // an empty search text lists everything
-  'appNews/getNewsAll': ep<RowsEnvelope<NewsItem>>()('get', true, T.Object({ ...PageParams, title: Text(100) })),
+  // an empty or absent search text lists everything
+  'appNews/getNewsAll': ep<RowsEnvelope<NewsItem>>()('get', true, T.Object({ ...PageParams, title: T.Optional(Text(100)) })),
   'appNews/getNewsById': ep<Envelope<NewsItem>>()('get', true, T.Object({ id: Id })),
-  'appNews/getVideoAll': ep<Envelope<Page<VideoItem>>>()('get', true, T.Object({ ...PageParams, name: Text(100) })),
+  'appNews/getVideoAll': ep<Envelope<Page<VideoItem>>>()('get', true, T.Object({ ...PageParams, name: T.Optional(Text(100)) })),
   'appNews/getVideoById': ep<Envelope<VideoItem>>()('get', true, T.Object({ id: Id })),
 }

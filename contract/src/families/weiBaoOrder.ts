@@ -11,6 +11,9 @@ const Handling = T.Object({
   handleVideos: UrlList(1),
 })
 
+/** A list filter that is not set, as a query carries it. */
+const Unset = T.Union([T.Literal(''), T.Literal('null')])
+
 export const weiBaoOrderApi = {
   'weiBaoOrder/add': ep<Envelope<null>>()(
     'post',
@@ -28,16 +31,17 @@ export const weiBaoOrderApi = {
       videos: UrlList(1),
     }),
   ),
-  // type 0: the member's own reports, filtered by status 0 to 6 (left out: all) and report day;
-  // type 3: the orders of maintenance staff, status 7 open or 6 done
+  // type 0: the member's own reports, filtered by status 0 to 6 and report day;
+  // type 3: the orders of maintenance staff, status 7 open or 6 done.
+  // A filter that is not set may arrive left out, empty or as the word null (a client's null in a query).
   'weiBaoOrder/getOrders': ep<Envelope<Page<MaintenanceOrder>>>()(
     'get',
     true,
     T.Object({
       ...PageParams,
       type: Choice(0, 3),
-      status: T.Optional(Choice(0, 1, 2, 3, 4, 5, 6, 7)),
-      createTime: T.Optional(T.Union([T.Literal(''), Day])),
+      status: T.Optional(T.Union([Unset, Choice(0, 1, 2, 3, 4, 5, 6, 7)])),
+      createTime: T.Optional(T.Union([Unset, Day])),
     }),
   ),
   'weiBaoOrder/getOrderDetail': ep<Envelope<MaintenanceOrder>>()('get', true, T.Object({ orderNumber: Id })),

@@ -6,30 +6,8 @@ import type { Database } from './schema.js'
 import { inTransaction } from './transaction.js'
 
 /** A pass record as written, in whatever state; steps in their order. */
-export interface NewPassRecord {
-  memberId: number
-  submitName: string
-  sex: number
-  idCard: string
-  phone: string
-  type: number
-  companyInfo: string
-  haveCar: number
-  carType: number | null
-  visitorLicensePlate: string
-  visitorTime: number
-  visitorEndTime: number | null
-  gate: number
-  visitorGoodsInfo: string
-  visitorGoodsImg: string
-  uploadFile: string
-  targetDepartmentCode: string
-  targetDepartmentName: string
-  status: number
+export interface NewPassRecord extends Omit<PassRecordRow, 'id'> {
   waitingMemberId: number | null
-  passCode: string | null
-  usedAt: number | null
-  createTime: number
   steps: { memberId: number; examineState: number; proposal: string; examineTime: number | null }[]
 }
 
@@ -96,6 +74,7 @@ export async function insertPassRecord(db: Db, record: NewPassRecord): Promise<n
   return id!
 }
 
+/** A pass record as read back. */
 export interface PassRecordRow {
   id: number
   memberId: number

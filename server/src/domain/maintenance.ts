@@ -265,12 +265,17 @@ function dayRange(day: string): [number, number] {
   return [start.getTime(), new Date(y, m - 1, d + 1).getTime()]
 }
 
+/** A filter left out, empty or sent as null means "not set". */
+const setFilter = (v: number | string | undefined): number | string | undefined => (v === '' || v === 'null' ? undefined : v)
+
 async function filterOf(db: Db, member: SessionMember, q: OrderQuery): Promise<OrderFilter> {
-  const status = q.status === undefined ? undefined : Number(q.status)
+  const given = setFilter(q.status)
+  const status = given === undefined ? undefined : Number(given)
   if (String(q.type) === '0') {
     // the member's own reports, of one status or all, of one day or all
     if (status !== undefined && lookup(statusText, status) === undefined) refuse('问题状态不正确')
-    const [createdFrom, createdBefore] = q.createTime ? dayRange(q.createTime) : []
+    const day = setFilter(q.createTime)
+    const [createdFrom, createdBefore] = day ? dayRange(String(day)) : []
     return { reporter: member.id, status, createdFrom, createdBefore }
   }
   if (Number(member.isWeiBao) !== 1) throw new ApiError(403, '仅维保人员可查看维保工单')

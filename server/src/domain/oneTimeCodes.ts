@@ -12,7 +12,7 @@ import {
   writeSendCount,
 } from '../db/smsCodes.js'
 import { ApiError, refuse } from '../errors.js'
-import type { SmsGateway, SmsLog } from '../sms.js'
+import { sendInBackground, type SmsGateway, type SmsLog } from '../sms.js'
 
 const MINUTE = 60_000
 const HOUR = 60 * MINUTE
@@ -94,7 +94,7 @@ export async function requestCode(db: Db, gateway: SmsGateway, log: SmsLog, r: C
     return { to: member.mobile, text: due ? codeText(r.scene, code) : NOTHING_TO_DO[r.scene] }
   })
   // not awaited: a known number must not take longer to answer than an unknown one
-  if (message) gateway.send(message.to, message.text).catch((error: unknown) => log.info({ err: error }, 'text message not sent'))
+  if (message) sendInBackground(gateway, message.to, message.text, log)
 }
 
 /**

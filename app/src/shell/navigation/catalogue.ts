@@ -1,11 +1,8 @@
 import type { Component } from 'vue'
-import { screens } from '@vellmora/contract'
 
 // The closed set of screens is shared with the service, which files work
 // messages only for addresses that name one of them.
 export { findScreen, screens, type ScreenDef } from '@vellmora/contract'
-
-export const tabPaths = screens.filter((s) => s.tab).map((s) => s.path)
 
 // Each screen is its own lazily loaded chunk; a path without a file yet shows the
 // shared "coming soon" page. The screen the app starts on may come with the app

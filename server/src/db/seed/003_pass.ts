@@ -1,7 +1,6 @@
-import { insertWorkMessage } from '../messages.js'
 import { insertPassRecord } from '../pass.js'
 import { outcomeMessage, passRecordOf, PENDING, REFUSED, requestMessage } from '../../domain/pass.js'
-import type { WorkMessage } from '../../domain/messages.js'
+import { sendWorkMessage } from '../../domain/messages.js'
 import { DAY, HOUR, type SeedContext } from './context.js'
 import { departments, members } from './001_site.js'
 
@@ -85,13 +84,6 @@ const demoPasses: DemoPass[] = [
   },
 ]
 
-const fileMessage = (db: SeedContext['db'], m: WorkMessage, createTime: number, read: boolean) =>
-  insertWorkMessage(
-    db,
-    { memberId: m.recipient, title: m.title, content: m.content, approvalType: m.approvalType, deptName: m.deptName, url: m.screen, createTime },
-    read,
-  )
-
 /** The demo passes with the work messages their process would have sent; only what still waits is unread. */
 export async function seed({ db, settings, now, memberId, file }: SeedContext): Promise<void> {
   const applicant = members.find((m) => m.number === '10001')!
@@ -126,8 +118,8 @@ export async function seed({ db, settings, now, memberId, file }: SeedContext): 
       }),
     )
     // a request stays unread while it waits; of the outcomes only the latest granted pass is new
-    await fileMessage(db, requestMessage(id, steps[0]!.memberId, applicant.realName, deptName), created, p.status !== PENDING)
+    await sendWorkMessage(db, requestMessage(id, steps[0]!.memberId, applicant.realName, deptName), created, p.status !== PENDING)
     if (p.status === PENDING) continue
-    await fileMessage(db, outcomeMessage(id, applicantId, deptName, p.status !== REFUSED), created + HOUR, !p.newOutcome)
+    await sendWorkMessage(db, outcomeMessage(id, applicantId, deptName, p.status !== REFUSED), created + HOUR, !p.newOutcome)
   }
 }

@@ -1,8 +1,7 @@
-import { insertWorkMessage } from '../messages.js'
 import { insertDispatcher, insertOrder, insertProblem, orderById, type NewOrder } from '../maintenance.js'
 import { areaByCode } from '../areas.js'
 import { assignedMessage, doneMessage, newReportMessage, submittedMessage } from '../../domain/maintenance.js'
-import type { WorkMessage } from '../../domain/messages.js'
+import { sendWorkMessage } from '../../domain/messages.js'
 import { ASSIGNED, DONE, HANDLING, IN_REVIEW, WAITING } from '../../domain/weiBaoSteps.js'
 import { DAY, HOUR, type SeedContext } from './context.js'
 import { members } from './001_site.js'
@@ -113,13 +112,6 @@ const demoOrders: DemoOrder[] = [
   },
 ]
 
-const fileMessage = (db: SeedContext['db'], m: WorkMessage, createTime: number, read: boolean) =>
-  insertWorkMessage(
-    db,
-    { memberId: m.recipient, title: m.title, content: m.content, approvalType: m.approvalType, deptName: m.deptName, url: m.screen, createTime },
-    read,
-  )
-
 /** Categories, the dispatcher 马军 (10009), and the demo orders with the work messages their steps would have sent. */
 export async function seed({ db, now, memberId, file }: SeedContext): Promise<void> {
   for (const [sort, [problemCode, problemName, weight]] of problems.entries()) await insertProblem(db, { problemCode, problemName, weight, sort })
@@ -162,10 +154,10 @@ export async function seed({ db, now, memberId, file }: SeedContext): Promise<vo
     }
     const row = (await orderById(db, await insertOrder(db, order)))!
     // what still waits for its recipient is unread; of the outcomes only the latest is new
-    await fileMessage(db, { ...newReportMessage(row), recipient: dispatcher }, reported, o.status !== WAITING)
+    await sendWorkMessage(db, { ...newReportMessage(row), recipient: dispatcher }, reported, o.status !== WAITING)
     if (o.status === WAITING) continue
-    await fileMessage(db, { ...assignedMessage(row), recipient: handler }, appointed, o.status !== ASSIGNED)
-    if (o.status >= IN_REVIEW) await fileMessage(db, { ...submittedMessage(row), recipient: dispatcher }, submitted, o.status !== IN_REVIEW)
-    if (o.status === DONE) await fileMessage(db, { ...doneMessage(row), recipient: row.reporterId }, finished, false)
+    await sendWorkMessage(db, { ...assignedMessage(row), recipient: handler }, appointed, o.status !== ASSIGNED)
+    if (o.status >= IN_REVIEW) await sendWorkMessage(db, { ...submittedMessage(row), recipient: dispatcher }, submitted, o.status !== IN_REVIEW)
+    if (o.status === DONE) await sendWorkMessage(db, { ...doneMessage(row), recipient: row.reporterId }, finished, false)
   }
 }
