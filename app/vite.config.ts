@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
+import { localFonts } from './build/localFonts'
 import { precompress } from './build/precompress'
 import { pwa } from './build/pwa'
 import { releaseManifest } from './build/release'
@@ -13,7 +14,7 @@ const version = process.env.APP_VERSION || pkg.version
 const service = { target: process.env.SERVICE_URL || 'http://127.0.0.1:8080', changeOrigin: false }
 
 export default defineConfig({
-  plugins: [vue(), releaseManifest(version), pwa(), precompress()],
+  plugins: [vue(), localFonts(), releaseManifest(version), pwa(), precompress()],
   // our screens use setup only; leaving the options API out makes the runtime smaller
   define: { __APP_VERSION__: JSON.stringify(version), __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -2,15 +2,8 @@ import type { Db } from './index.js'
 import { paged, type PageKeys, type Paged } from './paged.js'
 import { inTransaction } from './transaction.js'
 
-export interface NewActivity {
-  title: string
-  picUrl: string
-  content: string
-  notice: string
-  voteStartTime: number
-  voteEndTime: number
-  voteTotal?: number
-  views?: number
+/** An activity as written; its counts take the table's defaults unless given. */
+export interface NewActivity extends Omit<ActivityRow, 'id' | 'voteTotal' | 'views'>, Partial<Pick<ActivityRow, 'voteTotal' | 'views'>> {
   createTime: number
 }
 

@@ -46,6 +46,7 @@ export const routes = <K extends ApiKey>(table: RouteTable<K>): RouteTable<K> =>
  * of a member who holds the call's right.
  */
 export function registerTable(app: FastifyInstance, deps: Deps, table: Partial<RouteTable>): void {
+  const callers = new WeakMap<FastifyRequest, SessionMember>()
   for (const key of Object.keys(table) as ApiKey[]) {
     const endpoint = api[key]
     const route = table[key] as Handler<ApiKey> | { right: RightName; refusal?: string; handle: Handler<ApiKey> }
@@ -58,9 +59,17 @@ export function registerTable(app: FastifyInstance, deps: Deps, table: Partial<R
       method: endpoint.method.toUpperCase() as 'GET' | 'POST' | 'PUT',
       url,
       schema: { [input]: endpoint.params },
+      // who is asking is settled before the parameters are judged, so a caller without a
+      // session or without the right learns nothing about the call's parameters
+      preValidation: endpoint.auth
+        ? async (req) => {
+            const member = await authenticate(deps.db, req)
+            if (right && !(await rights[right].holds(member, deps.db))) throw new ApiError(403, refusal ?? rights[right].refusal)
+            callers.set(req, member)
+          }
+        : undefined,
       handler: async (req, reply) => {
-        const member = endpoint.auth ? await authenticate(deps.db, req) : undefined
-        if (right && !(await rights[right].holds(member!, deps.db))) throw new ApiError(403, refusal ?? rights[right].refusal)
+        const member = callers.get(req)
         const source = (input === 'body' ? req.body : req.query) as Record<string, unknown> | undefined
         const params = { ...(source ?? {}), ...(withId ? { id: (req.params as { id: string }).id } : {}) }
         return handle(params as never, { member, ...deps, req, reply } as never)
