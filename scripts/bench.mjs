@@ -9,6 +9,7 @@ import { build } from 'vite'
 import { load } from './bench/load.mjs'
 import { deploymentRows } from './bench/deployments.mjs'
 import { passFormRow } from './bench/passForm.mjs'
+import { deliveryRows } from './bench/lighthouse.mjs'
 import { roomListRow } from './bench/lodging.mjs'
 import { ORDER_RECORDS, maintenanceListRow } from './bench/maintenance.mjs'
 import { VOTE_RECORDS, VOTES_PER_DAY, voteRow } from './bench/votes.mjs'
@@ -158,6 +159,7 @@ const rows = [
       }
     },
   },
+  ...deliveryRows,
   ...deployments.rows,
   roomListRow(routeRow),
   routeRow(

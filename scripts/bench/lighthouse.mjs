@@ -1,0 +1,218 @@
+// Delivery figures: Lighthouse (mobile) on the home tab signed out and signed
+// in, the bytes its first load puts on the wire, the second start with the
+// service worker, and the home tab's first frame beside its own drawn DOM
+// served as a static page. Lighthouse drives the system Chromium.
+import fs from 'node:fs'
+import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import lighthouse from 'lighthouse'
+import { chromium } from 'playwright-core'
+import { tsImport } from 'tsx/esm/api'
+import { CHROMIUM_ARGS, findChromium } from '../lib/chromium.mjs'
+
+const { PHONE: phone } = await tsImport('../../e2e/support.ts', import.meta.url)
+
+const CPU_SLOWDOWN = 4
+const RUNS = 5
+const TAB_BAR = '问题上报'
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+const ms = (n) => `${Math.round(n)} ms`
+const kib = (n) => `${(n / 1024).toFixed(1)} KiB`
+const PRIVACY_ANSWERED = { name: 'privacy:accepted', value: '1' }
+
+function freePort() {
+  return new Promise((resolve) => {
+    const probe = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address()
+      probe.close(() => resolve(port))
+    })
+  })
+}
+
+/** The local storage of the stored session on `origin` (with the privacy answer), or only the answer. */
+const storageOf = (state, origin) => [...(state?.origins.find((o) => o.origin === origin)?.localStorage ?? []), PRIVACY_ANSWERED]
+
+/** One Lighthouse run in a fresh Chromium profile that holds `storage` for the origin. */
+async function audit(url, origin, storage) {
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'vellmora-lh-'))
+  const port = await freePort()
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    headless: true,
+    args: [...CHROMIUM_ARGS, `--remote-debugging-port=${port}`],
+  })
+  try {
+    // a page of the origin that is not the app, so that no service worker is installed before the audit
+    const page = await context.newPage()
+    await page.goto(`${origin}/app-config.json`)
+    await page.evaluate((items) => items.forEach(({ name, value }) => localStorage.setItem(name, value)), storage)
+    await page.close()
+    const result = await lighthouse(url, {
+      port,
+      logLevel: 'error',
+      output: 'json',
+      onlyCategories: ['performance', 'accessibility', 'best-practices'],
+      disableStorageReset: true,
+    })
+    return result.lhr
+  } finally {
+    await context.close()
+    fs.rmSync(profile, { recursive: true, force: true })
+  }
+}
+
+const score = (lhr, id) => Math.round(lhr.categories[id].score * 100)
+const metric = (lhr, id) => lhr.audits[id].numericValue
+/** The audits that cost points, for the note. */
+const losses = (lhr) =>
+  Object.values(lhr.categories)
+    .flatMap((c) => c.auditRefs.filter((r) => r.weight > 0).map((r) => lhr.audits[r.id]))
+    .filter((a) => a.score !== null && a.score < 1 && a.scoreDisplayMode !== 'informative')
+    .map((a) => a.id)
+
+function lighthouseRow(who, signed) {
+  return {
+    figure: `Lighthouse 12 mobile, home tab, ${who}`,
+    async run({ home, origin, signedIn }) {
+      const lhr = await audit(home, origin, storageOf(signed ? signedIn : undefined, origin))
+      const [perf, a11y, bp] = ['performance', 'accessibility', 'best-practices'].map((c) => score(lhr, c))
+      const lost = losses(lhr)
+      return {
+        measured: `performance ${perf}, accessibility ${a11y}, best practices ${bp}`,
+        beside: `FCP ${(metric(lhr, 'first-contentful-paint') / 1000).toFixed(1)} s, LCP ${(metric(lhr, 'largest-contentful-paint') / 1000).toFixed(1)} s, TBT ${ms(metric(lhr, 'total-blocking-time'))}`,
+        budget: '≥ 98, 100, 100',
+        ok: perf >= 98 && a11y === 100 && bp === 100 ? true : undefined,
+        note: lost.length ? `short on: ${lost.join(', ')}` : '',
+      }
+    },
+  }
+}
+
+/** Times from navigation until `text` is drawn, in a page of its own (see bench.mjs, drawTime); fails after 30 s. */
+async function reportDrawn(page, text) {
+  const drawn = new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`"${text}" not drawn in 30 s`)), 30_000)
+    void page.exposeFunction('__reportDrawn', (t) => {
+      clearTimeout(timer)
+      resolve(t)
+    })
+  })
+  await page.addInitScript((wanted) => {
+    const seen = () => {
+      if (!document.body?.textContent?.includes(wanted)) return
+      observer.disconnect()
+      requestAnimationFrame(() => window.__reportDrawn(performance.now()))
+    }
+    const observer = new MutationObserver(seen)
+    observer.observe(document, { childList: true, subtree: true, characterData: true })
+  }, text)
+  return drawn
+}
+
+async function throttled(context, page) {
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+}
+
+const bytesRow = {
+  figure: 'home tab first load, bytes on the wire (signed in)',
+  async run({ browser, home, signedIn, featured }) {
+    const context = await browser.newContext({ ...phone, storageState: signedIn })
+    const page = await context.newPage()
+    const requests = []
+    page.on('requestfinished', (r) => requests.push(r))
+    await page.goto(home)
+    await page.getByText(featured, { exact: true }).first().waitFor()
+    // the push channel stays open, so the network never goes idle: the load is over once the lazy rows came
+    await page.waitForTimeout(2000)
+    const sizes = await Promise.all(requests.map((r) => r.sizes()))
+    await context.close()
+    const body = sizes.reduce((n, s) => n + s.responseBodySize, 0)
+    const headers = sizes.reduce((n, s) => n + s.responseHeadersSize, 0)
+    return { measured: kib(body + headers), beside: `${requests.length} responses, ${kib(headers)} of it headers`, budget: '—', note: 'compressed, as sent' }
+  },
+}
+
+const secondVisitRow = {
+  figure: `home tab drawn with data, second start with the service worker, ${CPU_SLOWDOWN}x CPU`,
+  async run({ browser, home, signedIn, featured }) {
+    const first = []
+    const second = []
+    for (let i = 0; i < RUNS; i++) {
+      const context = await browser.newContext({ ...phone, storageState: signedIn })
+      const page = await context.newPage()
+      await throttled(context, page)
+      const once = reportDrawn(page, featured)
+      await page.goto(home, { waitUntil: 'commit' })
+      first.push(await once)
+      await page.evaluate(() => navigator.serviceWorker.ready)
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 10_000 }).catch(() => page.reload())
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
+      const again = await context.newPage()
+      await throttled(context, again)
+      const twice = reportDrawn(again, featured)
+      await again.goto(home, { waitUntil: 'commit' })
+      second.push(await twice)
+      await context.close()
+    }
+    const [a, b] = [median(first), median(second)]
+    return { measured: `${ms(b)} (median of ${RUNS})`, beside: `first start ${ms(a)}`, budget: '< first start', ok: b < a }
+  },
+}
+
+/** The home tab as drawn, without its scripts: the page a static server would send for it. */
+async function drawnSnapshot(browser, home) {
+  const context = await browser.newContext(phone)
+  await context.addInitScript((item) => localStorage.setItem(item.name, item.value), PRIVACY_ANSWERED)
+  const page = await context.newPage()
+  await page.goto(home)
+  await page.getByText(TAB_BAR, { exact: true }).first().waitFor()
+  const html = await page.evaluate(() => {
+    const doc = document.documentElement.cloneNode(true)
+    doc.querySelectorAll('script, link[rel="modulepreload"], .van-overlay, .van-popup').forEach((n) => n.remove())
+    return '<!doctype html>' + doc.outerHTML
+  })
+  await context.close()
+  return html
+}
+
+const staticFrameRow = {
+  figure: `home tab first frame (tab bar drawn), ${CPU_SLOWDOWN}x CPU`,
+  async run({ browser, home, origin }) {
+    const snapshot = await drawnSnapshot(browser, home)
+    const staticUrl = `${origin}/bench/drawn-home.html`
+    const time = async (url) => {
+      const context = await browser.newContext(phone)
+      await context.addInitScript((item) => localStorage.setItem(item.name, item.value), PRIVACY_ANSWERED)
+      await context.route(staticUrl, (r) => r.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: snapshot }))
+      const page = await context.newPage()
+      await throttled(context, page)
+      const drawn = reportDrawn(page, TAB_BAR)
+      await page.goto(url, { waitUntil: 'commit' })
+      const t = await drawn
+      await context.close()
+      return t
+    }
+    const ours = []
+    const floor = []
+    for (let i = 0; i <= RUNS; i++) {
+      const a = await time(home)
+      const b = await time(staticUrl)
+      if (i > 0) {
+        ours.push(a)
+        floor.push(b)
+      }
+    }
+    const [m, f] = [median(ours), median(floor)]
+    return {
+      measured: `${ms(m)} (median of ${RUNS})`,
+      beside: `its drawn DOM as a static page ${ms(f)}`,
+      budget: `≤ 1.3× static (${ms(1.3 * f)})`,
+      ok: m <= 1.3 * f,
+      note: `${(m / f).toFixed(2)}×`,
+    }
+  },
+}
+
+export const deliveryRows = [lighthouseRow('signed out', false), lighthouseRow('signed in', true), bytesRow, secondVisitRow, staticFrameRow]
