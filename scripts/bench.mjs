@@ -124,12 +124,18 @@ const rows = [
       const context = await browser.newContext({ ...PHONE, storageState: signedIn })
       const page = await context.newPage()
       const bodies = []
+      let lastFile = Date.now()
       page.on('response', (r) => {
-        if (['script', 'stylesheet'].includes(r.request().resourceType())) bodies.push(r.body().catch(() => Buffer.alloc(0)))
+        if (!['script', 'stylesheet'].includes(r.request().resourceType())) return
+        bodies.push(r.body().catch(() => Buffer.alloc(0)))
+        lastFile = Date.now()
       })
       await page.goto(home)
       await page.getByText(featured, { exact: true }).first().waitFor()
-      await page.waitForLoadState('networkidle')
+      // the push channel holds one request open for good, so the network never goes idle:
+      // the first load is over once no script or style has arrived for a second
+      await page.waitForLoadState('load')
+      while (Date.now() - lastFile < 1000) await page.waitForTimeout(100)
       const bytes = (await Promise.all(bodies)).reduce((n, b) => n + gzipSync(b).length, 0)
       await context.close()
       const budget = 100 * KiB
