@@ -196,6 +196,25 @@ export async function see(page: Page, t: string, timeout = 10_000): Promise<void
 const checked = new WeakMap<Page, Set<string>>()
 
 /**
+ * Waits for the fades and slides under way (a toast coming in, a popup
+ * opening): axe reads colours as drawn, and half-faded text fails contrast
+ * that the settled screen meets. Endless spinners are not waited for.
+ */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.race([
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+          .map((a) => a.finished.catch(() => undefined)),
+      ),
+      new Promise((done) => setTimeout(done, 2_000)),
+    ]),
+  )
+}
+
+/**
  * Runs axe on what the phone shows and fails on any serious or critical
  * violation, naming the rule and the offending elements. A screen (with
  * `state`, e.g. "dialog") is checked once per phone. `see` calls it for every
@@ -207,6 +226,7 @@ export async function expectAccessible(page: Page, state = ''): Promise<void> {
   checked.set(page, seen)
   if (seen.has(name)) return
   seen.add(name)
+  await settled(page)
   const { violations } = await new AxeBuilder({ page }).analyze()
   const bad = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
   if (bad.length === 0) return
