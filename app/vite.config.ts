@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { localFonts } from './build/localFonts'
 import { precompress } from './build/precompress'
+import { prerender } from './build/prerender'
 import { pwa } from './build/pwa'
 import { releaseManifest } from './build/release'
 import pkg from './package.json' with { type: 'json' }
@@ -13,11 +14,16 @@ const version = process.env.APP_VERSION || pkg.version
 // the service hands out origin-relative addresses (unless PUBLIC_URL is set), so the app's calls come through here
 const service = { target: process.env.SERVICE_URL || 'http://127.0.0.1:8080', changeOrigin: false }
 
-export default defineConfig({
-  plugins: [vue(), localFonts(), releaseManifest(version), pwa(), precompress()],
+// what the app's code and the build's own drawing of the first frame share
+const shared = {
   // our screens use setup only; leaving the options API out makes the runtime smaller
   define: { __APP_VERSION__: JSON.stringify(version), __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+}
+
+export default defineConfig({
+  plugins: [vue(), localFonts(), releaseManifest(version), prerender(shared), pwa(), precompress()],
+  ...shared,
   // assets are addressed relative to the page, so a release folder runs as it stands
   base: './',
   publicDir: false,

@@ -63,6 +63,46 @@ describe('the running service', () => {
     expect(refused).toEqual([])
   })
 
+  test("the home tab's first frame comes in the page and the app takes it over as drawn, signed out and signed in", async () => {
+    const page = await newPhone()
+    const html = await (await page.request.get('/')).text()
+    const frame = html.slice(html.indexOf('<div id="app">'))
+    for (const t of ['访客审批', '出入证申请', '在线考试', '安全培训', '最新资讯', '首页', '我的']) expect(frame).toContain(t)
+    // the parser's own nodes are the ones the app keeps: nothing is drawn twice, nothing is left over
+    await page.addInitScript(() => {
+      const w = window as unknown as { parsed?: Element; errors: string[] }
+      w.errors = []
+      const keep = new MutationObserver(() => {
+        w.parsed ??= document.querySelector('.big-entries') ?? undefined
+        if (w.parsed) keep.disconnect()
+      })
+      keep.observe(document, { childList: true, subtree: true })
+      const error = console.error.bind(console)
+      console.error = (...args: unknown[]) => (w.errors.push(args.map(String).join(' ')), error(...args))
+    })
+    const takenOver = async () => {
+      await page.waitForFunction(() => document.querySelector('.big-entries') !== null)
+      return page.evaluate(() => {
+        const w = window as unknown as { parsed?: Element; errors: string[] }
+        return { same: w.parsed === document.querySelector('.big-entries'), errors: w.errors, shells: document.querySelectorAll('.app-shell').length }
+      })
+    }
+    await page.reload()
+    await see(page, '您还未登录，是否登录')
+    expect(await takenOver()).toEqual({ same: true, errors: [], shells: 1 })
+    await page.getByText('取消', { exact: true }).click()
+
+    await signIn(page, '10001')
+    await page.reload()
+    await see(page, '张伟')
+    expect(await takenOver()).toEqual({ same: true, errors: [], shells: 1 })
+    // a start on another screen draws that screen in place of the frame
+    await page.goto('/#/pages/mine/index')
+    await page.reload()
+    await see(page, '答题记录')
+    expect(await page.locator('.app-shell').count()).toBe(1)
+  })
+
   test('the app is installable and opens again without a network; API calls never come from a cache', async () => {
     const page = await newPhone()
     await see(page, '首页')

@@ -1,5 +1,6 @@
 // npm run bench: the performance figures, one table. Each row measures one
 // figure beside a reference from the same run; add a row by adding to `rows`.
+// Words after the command pick rows by their figure (npm run bench -- lighthouse).
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -219,7 +220,9 @@ try {
     signedIn,
     featured,
   }
-  for (const row of rows) {
+  // npm run bench -- lighthouse: only the rows whose figure names one of the words
+  const only = process.argv.slice(2).map((w) => w.toLowerCase())
+  for (const row of rows.filter((r) => only.length === 0 || only.some((w) => r.figure.toLowerCase().includes(w)))) {
     process.stdout.write(`measuring: ${row.figure} …\n`)
     try {
       const r = await row.run(ctx)

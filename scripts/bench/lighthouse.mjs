@@ -10,6 +10,7 @@ import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
 import { tsImport } from 'tsx/esm/api'
 import { CHROMIUM_ARGS, findChromium } from '../lib/chromium.mjs'
+import { root } from '../lib/proc.mjs'
 
 const { PHONE: phone } = await tsImport('../../e2e/support.ts', import.meta.url)
 
@@ -19,6 +20,7 @@ const TAB_BAR = '问题上报'
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 const ms = (n) => `${Math.round(n)} ms`
 const kib = (n) => `${(n / 1024).toFixed(1)} KiB`
+const REPORTS = path.join(root, '.bench')
 const PRIVACY_ANSWERED = { name: 'privacy:accepted', value: '1' }
 
 function freePort() {
@@ -34,7 +36,7 @@ function freePort() {
 const storageOf = (state, origin) => [...(state?.origins.find((o) => o.origin === origin)?.localStorage ?? []), PRIVACY_ANSWERED]
 
 /** One Lighthouse run in a fresh Chromium profile that holds `storage` for the origin. */
-async function audit(url, origin, storage) {
+async function audit(name, url, origin, storage) {
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'vellmora-lh-'))
   const port = await freePort()
   const context = await chromium.launchPersistentContext(profile, {
@@ -55,6 +57,9 @@ async function audit(url, origin, storage) {
       onlyCategories: ['performance', 'accessibility', 'best-practices'],
       disableStorageReset: true,
     })
+    // the whole report, for a look at what cost the points
+    fs.mkdirSync(REPORTS, { recursive: true })
+    fs.writeFileSync(path.join(REPORTS, `lighthouse-${name}.json`), result.report)
     return result.lhr
   } finally {
     await context.close()
@@ -75,7 +80,7 @@ function lighthouseRow(who, signed) {
   return {
     figure: `Lighthouse 12 mobile, home tab, ${who}`,
     async run({ home, origin, signedIn }) {
-      const lhr = await audit(home, origin, storageOf(signed ? signedIn : undefined, origin))
+      const lhr = await audit(who.replace(/ /g, '-'), home, origin, storageOf(signed ? signedIn : undefined, origin))
       const [perf, a11y, bp] = ['performance', 'accessibility', 'best-practices'].map((c) => score(lhr, c))
       const lost = losses(lhr)
       return {

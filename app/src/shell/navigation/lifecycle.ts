@@ -1,7 +1,14 @@
-import { getCurrentInstance, inject, onBeforeMount, type InjectionKey } from 'vue'
+import { getCurrentInstance, inject, onBeforeMount, onMounted, type InjectionKey } from 'vue'
 import { firing, screenMounted, type Entry, type Hook } from './stack'
 
 export const ENTRY: InjectionKey<Entry> = Symbol('screen')
+
+/**
+ * True while the app takes over the frame that the build drew into the page:
+ * screens then run their load and show hooks once mounted, so that their
+ * first render is that frame as it stands.
+ */
+export const start = { hydrating: false }
 
 const installed = new WeakSet<object>()
 
@@ -13,8 +20,9 @@ export function currentEntry(): Entry {
   if (instance && !installed.has(instance)) {
     installed.add(instance)
     // load and show run once setup is done, before the first render, so a
-    // screen's requests are under way while it draws
-    onBeforeMount(() => screenMounted(entry))
+    // screen's requests are under way while it draws; a screen taking over the
+    // frame drawn into the page first renders that frame as it stands
+    ;(start.hydrating ? onMounted : onBeforeMount)(() => screenMounted(entry))
   }
   return entry
 }

@@ -1,0 +1,56 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { pathToFileURL } from 'node:url'
+import vue from '@vitejs/plugin-vue'
+import { build, type Plugin, type ResolvedConfig, type UserConfig } from 'vite'
+
+const appRoot = path.resolve(import.meta.dirname, '..')
+
+/** Renders src/prerender.ts on this machine with the app's own settings and returns the frame's HTML. */
+async function renderFrame(shared: Pick<UserConfig, 'define' | 'resolve'>, assetsInlineLimit: ResolvedConfig['build']['assetsInlineLimit']): Promise<string> {
+  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vellmora-frame-'))
+  try {
+    await build({
+      configFile: false,
+      logLevel: 'warn',
+      root: appRoot,
+      ...shared,
+      plugins: [vue()],
+      // one file with everything in it, so nothing is looked up at run time
+      ssr: { noExternal: true },
+      // the same hashed files as the app's own build, addressed the way the page addresses them
+      experimental: { renderBuiltUrl: (file) => './' + file },
+      build: { ssr: 'src/prerender.ts', assetsInlineLimit, outDir, emptyOutDir: true, target: 'node20', minify: false, rollupOptions: { output: { entryFileNames: 'prerender.mjs' } } },
+    })
+    const { render } = (await import(pathToFileURL(path.join(outDir, 'prerender.mjs')).href)) as { render: () => Promise<string> }
+    return await render()
+  } finally {
+    fs.rmSync(outDir, { recursive: true, force: true })
+  }
+}
+
+/**
+ * Draws the home tab's first frame (src/prerender.ts) into the built page, so
+ * that the page shows it before any script has arrived; the app then takes it
+ * over (see shell/shellApp.ts).
+ */
+export function prerender(shared: Pick<UserConfig, 'define' | 'resolve'>): Plugin {
+  let inlineLimit: ResolvedConfig['build']['assetsInlineLimit'] = 0
+  return {
+    name: 'vellmora-prerender',
+    apply: 'build',
+    configResolved(config) {
+      // small pictures are written into the code; the frame must write the same ones
+      inlineLimit = config.build.assetsInlineLimit
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html) {
+        const frame = await renderFrame(shared, inlineLimit)
+        if (!html.includes('<div id="app"></div>')) throw new Error('index.html has no empty <div id="app"></div> to draw the first frame into')
+        return html.replace('<div id="app"></div>', () => `<div id="app">${frame}</div>`)
+      },
+    },
+  }
+}
