@@ -7,6 +7,7 @@ import path from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { tsImport } from 'tsx/esm/api'
 import { build } from 'vite'
+import { whenDrawn } from './bench/drawn.mjs'
 import { load } from './bench/load.mjs'
 import { deploymentRows } from './bench/deployments.mjs'
 import { passFormRow } from './bench/passForm.mjs'
@@ -49,27 +50,9 @@ async function drawTime(browser, url, text, storageState) {
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-    // the page reports the moment itself: polling it from here would run the
-    // driver's own script in the page, on its main thread, while it draws
-    const drawn = new Promise((resolve) => void page.exposeFunction('__reportDrawn', resolve))
-    await page.addInitScript((wanted) => {
-      const seen = () => {
-        if (!document.body?.textContent?.includes(wanted)) return
-        observer.disconnect()
-        // the frame after the text arrived is the one that shows it
-        requestAnimationFrame(() => window.__reportDrawn(performance.now()))
-      }
-      const observer = new MutationObserver(seen)
-      observer.observe(document, { childList: true, subtree: true, characterData: true })
-    }, text)
+    const { drawn } = await whenDrawn(page, text)
     await page.goto(url, { waitUntil: 'commit' })
-    let timer
-    const timeout = new Promise((_, reject) => (timer = setTimeout(() => reject(new Error(`"${text}" not drawn in 30 s`)), 30_000)))
-    try {
-      return await Promise.race([drawn, timeout])
-    } finally {
-      clearTimeout(timer)
-    }
+    return await drawn
   } finally {
     await context.close()
   }
@@ -208,6 +191,9 @@ try {
   const page = await context.newPage()
   await page.goto('/#/pages/login/login')
   await signIn(page, '10001')
+  // a member who has used the app: his home tab has been drawn with its data once
+  await page.getByText(featured, { exact: true }).first().waitFor()
+  await page.waitForTimeout(500)
   const signedIn = await context.storageState()
   await context.close()
 

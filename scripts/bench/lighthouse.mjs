@@ -11,6 +11,7 @@ import { chromium } from 'playwright-core'
 import { tsImport } from 'tsx/esm/api'
 import { CHROMIUM_ARGS, findChromium } from '../lib/chromium.mjs'
 import { root } from '../lib/proc.mjs'
+import { whenDrawn } from './drawn.mjs'
 
 const { PHONE: phone } = await tsImport('../../e2e/support.ts', import.meta.url)
 
@@ -94,27 +95,6 @@ function lighthouseRow(who, signed) {
   }
 }
 
-/** Times from navigation until `text` is drawn, in a page of its own (see bench.mjs, drawTime); fails after 30 s. */
-async function reportDrawn(page, text) {
-  const drawn = new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`"${text}" not drawn in 30 s`)), 30_000)
-    void page.exposeFunction('__reportDrawn', (t) => {
-      clearTimeout(timer)
-      resolve(t)
-    })
-  })
-  await page.addInitScript((wanted) => {
-    const seen = () => {
-      if (!document.body?.textContent?.includes(wanted)) return
-      observer.disconnect()
-      requestAnimationFrame(() => window.__reportDrawn(performance.now()))
-    }
-    const observer = new MutationObserver(seen)
-    observer.observe(document, { childList: true, subtree: true, characterData: true })
-  }, text)
-  return drawn
-}
-
 async function throttled(context, page) {
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
@@ -148,7 +128,7 @@ const secondVisitRow = {
       const context = await browser.newContext({ ...phone, storageState: signedIn })
       const page = await context.newPage()
       await throttled(context, page)
-      const once = reportDrawn(page, featured)
+      const { drawn: once } = await whenDrawn(page, featured)
       await page.goto(home, { waitUntil: 'commit' })
       first.push(await once)
       await page.evaluate(() => navigator.serviceWorker.ready)
@@ -156,7 +136,7 @@ const secondVisitRow = {
       await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
       const again = await context.newPage()
       await throttled(context, again)
-      const twice = reportDrawn(again, featured)
+      const { drawn: twice } = await whenDrawn(again, featured)
       await again.goto(home, { waitUntil: 'commit' })
       second.push(await twice)
       await context.close()
@@ -193,7 +173,7 @@ const staticFrameRow = {
       await context.route(staticUrl, (r) => r.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: snapshot }))
       const page = await context.newPage()
       await throttled(context, page)
-      const drawn = reportDrawn(page, TAB_BAR)
+      const { drawn } = await whenDrawn(page, TAB_BAR)
       await page.goto(url, { waitUntil: 'commit' })
       const t = await drawn
       await context.close()

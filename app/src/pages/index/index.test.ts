@@ -134,6 +134,24 @@ describe('home tab signed in', () => {
     expect(gridCaptions(screen.wrapper)).toEqual(['问题上报', '线上培训', '职工活动', '在线考试'])
   })
 
+  it("starts with the last start's rights, until this start's reply gives them back", async () => {
+    serve({ isPass: 1, isWeiBao: '0', isBaoAn: 0 })
+    await mountScreen(Home)
+    // the member's rights changed since: the first frame still follows the stored ones
+    document.documentElement.classList.add('no-weibao')
+    let reply!: () => void
+    service.on('app/isPass', () => new Promise((done) => (reply = () => done(ok({ isPass: 1, isWeiBao: 1, isBaoAn: 1 })))))
+    const again = await mountScreen(Home)
+    expect(gridCaptions(again.wrapper)).toEqual(['问题上报', '线上培训', '职工活动', '在线考试'])
+    expect(again.wrapper.find('[aria-label="扫码"]').exists()).toBe(true)
+    // the screen hides the entry itself from here on
+    expect(document.documentElement.classList.contains('no-weibao')).toBe(false)
+    reply()
+    await again.flush()
+    expect(gridCaptions(again.wrapper)).toEqual(['问题上报', '维保处置', '线上培训', '职工活动', '在线考试'])
+    expect(again.wrapper.find('[aria-label="扫码"]').exists()).toBe(false)
+  })
+
   it.each([
     [0, true],
     ['0', true],
