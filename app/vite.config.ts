@@ -27,7 +27,7 @@ export default defineConfig({
   // assets are addressed relative to the page, so a release folder runs as it stands
   base: './',
   publicDir: false,
-  build: { target: 'es2020', outDir: 'dist', emptyOutDir: true, assetsInlineLimit: 2048 },
+  build: { target: 'es2020', outDir: 'dist', emptyOutDir: true, assetsInlineLimit: 800 },
   server: {
     proxy: {
       '/api': service,

@@ -5,6 +5,8 @@
 // sizes phones ask for) and the demo photos (server/artwork/*.svg -> server/assets/*.jpg). Bitmaps are decoded off
 // the page's main thread, where each SVG picture would cost a document of its
 // own. Run it after changing a drawing: node scripts/render-artwork.mjs
+// (with Debian's pngquant installed, the pictures get a palette of their own).
+import { execFileSync, spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
 import { chromium } from 'playwright-core'
@@ -16,6 +18,13 @@ const jobs = [
   { from: 'app/artwork/pwa', to: 'app/src/pwa', type: 'png', sizes: [192, 512] },
   { from: 'server/artwork', to: 'server/assets', type: 'jpeg' },
 ]
+
+// flat drawings lose nothing visible to a palette of their own colours, and about two thirds of their bytes
+const pngquant = spawnSync('pngquant', ['--version']).status === 0
+if (!pngquant) console.warn('pngquant is not installed (apt-get install pngquant): the pictures stay full colour, about three times larger')
+function quantize(file) {
+  if (pngquant) execFileSync('pngquant', ['--quality=80-95', '--speed', '1', '--strip', '--force', '--output', file, file])
+}
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS })
 const page = await browser.newPage()
@@ -41,6 +50,7 @@ for (const job of jobs) {
         ...(job.type === 'png' ? { omitBackground: true } : { quality: 82 }),
         clip: { x: 0, y: 0, width, height },
       })
+      if (job.type === 'png') quantize(out)
       console.log(path.relative(root, out), fs.statSync(out).size, 'bytes')
     }
   }

@@ -7,8 +7,14 @@ import { build, type Plugin, type ResolvedConfig, type UserConfig } from 'vite'
 
 const appRoot = path.resolve(import.meta.dirname, '..')
 
-/** Renders src/prerender.ts on this machine with the app's own settings and returns the frame's HTML. */
-async function renderFrame(shared: Pick<UserConfig, 'define' | 'resolve'>, assetsInlineLimit: ResolvedConfig['build']['assetsInlineLimit']): Promise<string> {
+interface Frame {
+  html: string
+  /** the page's own script, run before the frame is drawn (shell/pageScript.ts) */
+  script: string
+}
+
+/** Renders src/prerender.ts with the app's own settings: the frame's HTML and the page's own script. */
+async function renderFrame(shared: Pick<UserConfig, 'define' | 'resolve'>, assetsInlineLimit: ResolvedConfig['build']['assetsInlineLimit']): Promise<Frame> {
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vellmora-frame-'))
   try {
     await build({
@@ -23,8 +29,8 @@ async function renderFrame(shared: Pick<UserConfig, 'define' | 'resolve'>, asset
       experimental: { renderBuiltUrl: (file) => './' + file },
       build: { ssr: 'src/prerender.ts', assetsInlineLimit, outDir, emptyOutDir: true, target: 'node20', minify: false, rollupOptions: { output: { entryFileNames: 'prerender.mjs' } } },
     })
-    const { render } = (await import(pathToFileURL(path.join(outDir, 'prerender.mjs')).href)) as { render: () => Promise<string> }
-    return await render()
+    const built = (await import(pathToFileURL(path.join(outDir, 'prerender.mjs')).href)) as { render: () => Promise<string>; pageScript: () => string }
+    return { html: await built.render(), script: built.pageScript() }
   } finally {
     fs.rmSync(outDir, { recursive: true, force: true })
   }
@@ -33,7 +39,8 @@ async function renderFrame(shared: Pick<UserConfig, 'define' | 'resolve'>, asset
 /**
  * Draws the home tab's first frame (src/prerender.ts) into the built page, so
  * that the page shows it before any script has arrived; the app then takes it
- * over (see shell/shellApp.ts).
+ * over (see shell/shellApp.ts). Before it, the page's own script
+ * (shell/pageScript.ts).
  */
 export function prerender(shared: Pick<UserConfig, 'define' | 'resolve'>): Plugin {
   let inlineLimit: ResolvedConfig['build']['assetsInlineLimit'] = 0
@@ -49,7 +56,8 @@ export function prerender(shared: Pick<UserConfig, 'define' | 'resolve'>): Plugi
       async handler(html) {
         const frame = await renderFrame(shared, inlineLimit)
         if (!html.includes('<div id="app"></div>')) throw new Error('index.html has no empty <div id="app"></div> to draw the first frame into')
-        return html.replace('<div id="app"></div>', () => `<div id="app">${frame}</div>`)
+        // the script comes after the settings, which the service writes at the end of the head
+        return html.replace('<div id="app"></div>', () => `<script>${frame.script}</script><div id="app">${frame.html}</div>`)
       },
     },
   }

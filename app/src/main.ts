@@ -16,7 +16,7 @@ async function start(): Promise<void> {
   // the stack is set up first, so the first render already holds the first screen
   bindHistory(HOME)
   mountShell()
-  // the page's first frame keeps room for the member's own row while signed in (see index.html)
+  // the page's first frame keeps room for the member's own rows while signed in (see shell/pageScript.ts)
   onSessionChange(() => document.documentElement.classList.toggle('signed-in', isSignedIn()))
   startLifecycle()
   registerServiceWorker()

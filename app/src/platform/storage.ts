@@ -7,7 +7,8 @@ export interface Storage {
   clear(): void
 }
 
-const PREFIX = 'vellmora:'
+/** Before every key of the app, so that clearing it leaves the rest of the origin alone. */
+export const PREFIX = 'vellmora:'
 
 export const webStorage: Storage = {
   get(key) {

@@ -1,5 +1,6 @@
 import type { Api, ApiPath, Endpoint, Envelope, KeyOfPath, Method, ParamsOf, ReplyOf } from '@vellmora/contract'
 import { config } from './config'
+import { takeEarly } from './earlyReads'
 import { getToken } from './session'
 import { toast } from '@/platform/feedback'
 
@@ -56,12 +57,13 @@ export async function http<P extends ApiPath>(
   const url = config.apiBase + path + (verb === 'GET' ? toQuery(values) : '')
   let body: unknown
   try {
-    const res = await fetch(url, {
-      method: verb,
-      headers: { 'content-type': 'application/json', token: auth ? getToken() : '' },
-      body: verb === 'GET' ? undefined : JSON.stringify(values),
-      signal: AbortSignal.timeout(REQUEST_TIMEOUT),
-    })
+    const res = await ((verb === 'GET' && takeEarly(url)) ||
+      fetch(url, {
+        method: verb,
+        headers: { 'content-type': 'application/json', token: auth ? getToken() : '' },
+        body: verb === 'GET' ? undefined : JSON.stringify(values),
+        signal: AbortSignal.timeout(REQUEST_TIMEOUT),
+      }))
     const text = await res.text()
     try {
       body = JSON.parse(text)

@@ -3,6 +3,8 @@ import { storage } from '@/platform/storage'
 
 export const TOKEN_KEY = 'TOKEN_KEY'
 export const USERINFO = 'USERINFO'
+/** The member's rights as the last start learnt them (the home tab's flags), kept until sign-out. */
+export const PERMISSION_FLAGS = 'PERMISSION_FLAGS'
 
 export const getToken = (): string => {
   const t = storage.get(TOKEN_KEY)

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { DOMWrapper } from '@vue/test-utils'
 import { http } from '@/shell/http'
 import { saveSession } from '@/shell/session'
+import { EARLY_READS } from '@/shell/earlyReads'
 import { confirmDialog, toast } from '@/platform/feedback'
 import { scanCode } from '@/platform/scanner'
 import { mountScreen } from '@/test/screen'
@@ -70,13 +71,16 @@ describe('home tab signed in', () => {
   it('makes the five reads in order and shows member, notices, two videos and the news', async () => {
     serve()
     const { wrapper } = await mountScreen(Home)
-    expect(vi.mocked(http).mock.calls).toEqual([
+    const reads = [
       ['pass/findCount', '', 'get', 'token'],
       ['app/isPass', '', 'get', 'token'],
       ['systemApp/listMsg', '', 'get', ''],
       ['appNews/getNews', '', 'get', ''],
       ['appNews/getVideo', '', 'get', ''],
-    ])
+    ]
+    expect(vi.mocked(http).mock.calls).toEqual(reads)
+    // the page sends the same reads before the app has started
+    expect(EARLY_READS.map(([path, token]) => [path, '', 'get', token ? 'token' : ''])).toEqual(reads)
     expect(wrapper.find('.member').text()).toContain('林晓')
     expect(wrapper.find('.member').text()).toContain('安保部')
     expect(wrapper.find('.avatar img').attributes('src')).toBe(nv)

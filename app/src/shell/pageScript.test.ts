@@ -1,0 +1,71 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { MemberRecord } from '@vellmora/contract'
+import { storage } from '@/platform/storage'
+import { http } from './http'
+import { pageScript } from './pageScript'
+import { PERMISSION_FLAGS, saveSession } from './session'
+
+vi.mock('@/platform/feedback')
+
+const fetchMock = vi.fn<typeof fetch>()
+const classes = () => [...document.documentElement.classList].sort()
+const reply = (data: unknown) => Promise.resolve(new Response(JSON.stringify({ code: 200, msg: '', data })))
+
+/** Runs the page's script as the page would, before any app code. */
+const runPage = (hash = '') => {
+  location.hash = hash
+  new Function(pageScript())()
+}
+
+beforeEach(() => {
+  localStorage.clear()
+  fetchMock.mockReset().mockImplementation(() => reply(null))
+  vi.stubGlobal('fetch', fetchMock)
+  document.documentElement.className = ''
+  window.__APP_CONFIG__ = { apiBase: '/api/' } as typeof window.__APP_CONFIG__
+  delete window.__EARLY_READS__
+})
+afterEach(() => {
+  delete window.__APP_CONFIG__
+  delete window.__EARLY_READS__
+})
+
+describe("the page's own script", () => {
+  it.each([
+    ['signed out', false, undefined, '', [], 0],
+    ['signed in, no rights known yet', true, undefined, '', ['signed-in'], 5],
+    ['signed in without maintenance', true, { isPass: 1, isWeiBao: '0', isBaoAn: 1 }, '#/pages/index/index', ['no-weibao', 'signed-in'], 5],
+    ['signed in, started on another screen', true, { isPass: 1, isWeiBao: 0, isBaoAn: 1 }, '#/pages/mine/index', ['no-weibao', 'signed-in'], 0],
+  ])('%s', (_, signedIn, flags, hash, marks, reads) => {
+    if (signedIn) saveSession('tok-1', { id: 1 } as MemberRecord)
+    if (flags) storage.set(PERMISSION_FLAGS, flags)
+    runPage(hash)
+    expect(classes()).toEqual(marks)
+    expect(fetchMock).toHaveBeenCalledTimes(reads)
+  })
+
+  it('sends the reads exactly as the app would, and the app takes each reply once', async () => {
+    saveSession('tok-1', { id: 1 } as MemberRecord)
+    runPage()
+    const early = new Map(fetchMock.mock.calls.map(([url, init]) => [String(url), (init?.headers as Record<string, string>).token]))
+    expect(early.get('/api/app/isPass')).toBe('tok-1')
+    expect(early.get('/api/appNews/getNews')).toBe('')
+    fetchMock.mockClear()
+    await http('app/isPass', '', 'get', 'token')
+    expect(fetchMock).not.toHaveBeenCalled()
+    await http('app/isPass', '', 'get', 'token')
+    expect(fetchMock).toHaveBeenCalledTimes(1)
+  })
+
+  it('leaves a failed read for the app to report, without an unhandled rejection', async () => {
+    saveSession('tok-1', { id: 1 } as MemberRecord)
+    fetchMock.mockImplementation(() => Promise.reject(new TypeError('Failed to fetch')))
+    const unhandled = vi.fn()
+    process.on('unhandledRejection', unhandled)
+    runPage()
+    await new Promise((r) => setTimeout(r, 10))
+    process.off('unhandledRejection', unhandled)
+    expect(unhandled).not.toHaveBeenCalled()
+    await expect(http('appNews/getNews', '', 'get', '')).rejects.toThrow('网络异常')
+  })
+})

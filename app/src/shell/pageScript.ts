@@ -1,0 +1,21 @@
+// The page's own script, which the build writes into the page before the
+// home tab's first frame (src/prerender.ts): it runs before that frame is
+// drawn and before the app's script has arrived. It marks the page for the
+// frame (a signed-in member's rows keep their room, entries his last known
+// rights lacked stay hidden) and, on a signed-in start on the home tab, sends
+// the tab's reads (earlyReads.ts). It reads the app's storage as the app does.
+import { PREFIX } from '@/platform/storage'
+import { EARLY_READS } from './earlyReads'
+import { PERMISSION_FLAGS, TOKEN_KEY } from './session'
+
+const read = (key: string) => `JSON.parse(localStorage.getItem(${JSON.stringify(PREFIX + key)})||'""')`
+
+export function pageScript(): string {
+  return (
+    `(function(){try{var m=document.documentElement.classList,t=${read(TOKEN_KEY)},f=${read(PERMISSION_FLAGS)};` +
+    `t=typeof t==='string'?t:'';m.toggle('signed-in',!!t);m.toggle('no-weibao',!!t&&!!f&&String(f.isWeiBao)==='0');` +
+    `var c=window.__APP_CONFIG__,h=location.hash.replace(/^#\\/?/,'');if(!t||!c||(h&&h!=='pages/index/index'))return;` +
+    `var e=window.__EARLY_READS__={};${JSON.stringify(EARLY_READS)}.forEach(function(r){var u=c.apiBase+r[0];` +
+    `e[u]=fetch(u,{headers:{'content-type':'application/json',token:r[1]?t:''}});e[u].catch(function(){})})}catch(x){}})()`
+  )
+}
