@@ -1,6 +1,7 @@
 // What the app does as a whole, outside any screen, from its start: it turns
 // push messages into notifications that open their screens, and asks whether
-// a newer version exists, installing it once it is downloaded and checked.
+// a newer version exists, installing it once it is downloaded and checked;
+// the channel and the check wait until the first screen has drawn.
 import type { PushMessage } from '@vellmora/contract'
 import { alertDialog, hideLoadingNow, loading } from '@/platform/feedback'
 import { webNotifier, type SystemNotifier } from '@/platform/notifications'
@@ -31,11 +32,27 @@ export interface LifecycleDeps {
   notifier?: SystemNotifier
   installer?: Installer
   fetcher?: typeof fetch
+  /** when the push channel opens and the version is asked for */
+  later?: (fn: () => void) => void
 }
 
-export function startLifecycle({ push = webPush, notifier = webNotifier, installer = webInstaller, fetcher }: LifecycleDeps = {}): void {
-  // 1. taps on notifications
+/**
+ * Runs `fn` once the page has loaded and the main thread has a moment to
+ * spare, so that the first screen draws with its data before anything else.
+ */
+export function whenSettled(fn: () => void): void {
+  const idle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => fn(), { timeout: 2000 }) : setTimeout(fn, 200))
+  if (document.readyState === 'complete') idle()
+  else window.addEventListener('load', idle, { once: true })
+}
+
+export function startLifecycle({ push = webPush, notifier = webNotifier, installer = webInstaller, fetcher, later = whenSettled }: LifecycleDeps = {}): void {
+  // 1. taps on notifications, from the start: a tap may be what opened the app
   notifier.onTap(openPush)
+  later(() => connectAndCheck({ push, notifier, installer, fetcher }))
+}
+
+function connectAndCheck({ push, notifier, installer, fetcher }: Required<Omit<LifecycleDeps, 'fetcher' | 'later'>> & Pick<LifecycleDeps, 'fetcher'>): void {
 
   // 2. messages while the app runs, on the channel of the signed-in device
   let channel: Channel | undefined

@@ -33,7 +33,7 @@ function fakes() {
   const opened: string[] = []
   impl.open = (url) => void opened.push(url)
   const noUpdate = (async () => new Response(JSON.stringify({ code: 200, data: { version: '1.0.19', url: '', sha256: '' } }))) as typeof fetch
-  startLifecycle({ push, notifier, fetcher: noUpdate, installer: { install: vi.fn(), restart: vi.fn() } })
+  startLifecycle({ push, notifier, fetcher: noUpdate, installer: { install: vi.fn(), restart: vi.fn() }, later: (fn) => fn() })
   return { channels, notifier, opened, tap: (p: PushMessage['payload']) => tap(p) }
 }
 
