@@ -160,7 +160,7 @@ describe('the app’s lifecycle', () => {
       expect((await fetch(href)).status, href).toBe(200)
     await text(phone, '取消').tap()
     await see(phone, '您需要同意《隐私政策》和《用户协议》后才能使用Vellmora智慧生活。')
-    expect(await phone.getByText('首页', { exact: true }).count()).toBe(0)
+    expect(await text(phone, '首页').count()).toBe(0)
     await text(phone, '重新阅读').tap()
     await text(phone, '同意').tap()
     await see(phone, '最新资讯')

@@ -95,9 +95,14 @@ function lighthouseRow(who, signed) {
   }
 }
 
-async function throttled(context, page) {
+/** A phone's network as Lighthouse's mobile run assumes it (150 ms, 1.6 Mbit/s down, 750 kbit/s up). */
+const PHONE_NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
+
+/** The phone's CPU slow-down and, with `network`, its network too. */
+async function throttled(context, page, network = false) {
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  if (network) await cdp.send('Network.emulateNetworkConditions', PHONE_NETWORK)
 }
 
 const bytesRow = {
@@ -120,14 +125,14 @@ const bytesRow = {
 }
 
 const secondVisitRow = {
-  figure: `home tab drawn with data, second start with the service worker, ${CPU_SLOWDOWN}x CPU`,
+  figure: `home tab drawn with data, second start with the service worker, ${CPU_SLOWDOWN}x CPU, phone network`,
   async run({ browser, home, signedIn, featured }) {
     const first = []
     const second = []
     for (let i = 0; i < RUNS; i++) {
       const context = await browser.newContext({ ...phone, storageState: signedIn })
       const page = await context.newPage()
-      await throttled(context, page)
+      await throttled(context, page, true)
       const { drawn: once } = await whenDrawn(page, featured)
       await page.goto(home, { waitUntil: 'commit' })
       first.push(await once)
@@ -135,7 +140,7 @@ const secondVisitRow = {
       await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 10_000 }).catch(() => page.reload())
       await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
       const again = await context.newPage()
-      await throttled(context, again)
+      await throttled(context, again, true)
       const { drawn: twice } = await whenDrawn(again, featured)
       await again.goto(home, { waitUntil: 'commit' })
       second.push(await twice)

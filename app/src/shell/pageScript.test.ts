@@ -3,6 +3,7 @@ import type { MemberRecord } from '@vellmora/contract'
 import { storage } from '@/platform/storage'
 import { http } from './http'
 import { pageScript } from './pageScript'
+import { PRIVACY_KEY } from './privacy'
 import { PERMISSION_FLAGS, saveSession } from './session'
 
 vi.mock('@/platform/feedback')
@@ -19,6 +20,7 @@ const runPage = (hash = '') => {
 
 beforeEach(() => {
   localStorage.clear()
+  localStorage.setItem(PRIVACY_KEY, '1')
   fetchMock.mockReset().mockImplementation(() => reply(null))
   vi.stubGlobal('fetch', fetchMock)
   document.documentElement.className = ''
@@ -33,13 +35,15 @@ afterEach(() => {
 describe("the page's own script", () => {
   it.each([
     ['signed out', false, undefined, '', [], 0],
+    ['the very first start, before the privacy answer', false, undefined, 'first', ['privacy-pending'], 0],
     ['signed in, no rights known yet', true, undefined, '', ['signed-in'], 5],
     ['signed in without maintenance', true, { isPass: 1, isWeiBao: '0', isBaoAn: 1 }, '#/pages/index/index', ['no-weibao', 'signed-in'], 5],
     ['signed in, started on another screen', true, { isPass: 1, isWeiBao: 0, isBaoAn: 1 }, '#/pages/mine/index', ['no-weibao', 'signed-in'], 0],
   ])('%s', (_, signedIn, flags, hash, marks, reads) => {
     if (signedIn) saveSession('tok-1', { id: 1 } as MemberRecord)
     if (flags) storage.set(PERMISSION_FLAGS, flags)
-    runPage(hash)
+    if (hash === 'first') localStorage.removeItem(PRIVACY_KEY)
+    runPage(hash === 'first' ? '' : hash)
     expect(classes()).toEqual(marks)
     expect(fetchMock).toHaveBeenCalledTimes(reads)
   })

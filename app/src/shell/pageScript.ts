@@ -1,11 +1,12 @@
 // The page's own script, which the build writes into the page before the
 // home tab's first frame (src/prerender.ts): it runs before that frame is
 // drawn and before the app's script has arrived. It marks the page for the
-// frame (a signed-in member's rows keep their room, entries his last known
-// rights lacked stay hidden) and, on a signed-in start on the home tab, sends
+// frame (hidden until the privacy prompt is answered; a signed-in member's
+// rows keep their room, entries his last known rights lacked stay hidden) and, on a signed-in start on the home tab, sends
 // the tab's reads (earlyReads.ts). It reads the app's storage as the app does.
 import { PREFIX } from '@/platform/storage'
 import { EARLY_READS } from './earlyReads'
+import { PRIVACY_KEY, PRIVACY_PENDING } from './privacy'
 import { PERMISSION_FLAGS, TOKEN_KEY } from './session'
 
 const read = (key: string) => `JSON.parse(localStorage.getItem(${JSON.stringify(PREFIX + key)})||'""')`
@@ -13,6 +14,7 @@ const read = (key: string) => `JSON.parse(localStorage.getItem(${JSON.stringify(
 export function pageScript(): string {
   return (
     `(function(){try{var m=document.documentElement.classList,t=${read(TOKEN_KEY)},f=${read(PERMISSION_FLAGS)};` +
+    `m.toggle(${JSON.stringify(PRIVACY_PENDING)},localStorage.getItem(${JSON.stringify(PRIVACY_KEY)})!=='1');` +
     `t=typeof t==='string'?t:'';m.toggle('signed-in',!!t);m.toggle('no-weibao',!!t&&!!f&&String(f.isWeiBao)==='0');` +
     `var c=window.__APP_CONFIG__,h=location.hash.replace(/^#\\/?/,'');if(!t||!c||(h&&h!=='pages/index/index'))return;` +
     `var e=window.__EARLY_READS__={};${JSON.stringify(EARLY_READS)}.forEach(function(r){var u=c.apiBase+r[0];` +

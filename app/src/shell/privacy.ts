@@ -3,9 +3,11 @@
 import { createApp } from 'vue'
 import { webNotifier } from '@/platform/notifications'
 
-const KEY = 'privacy:accepted'
+/** Read by the page's own script too: until the answer, the page shows no frame of the app. */
+export const PRIVACY_KEY = 'privacy:accepted'
+export const PRIVACY_PENDING = 'privacy-pending'
 
-export const privacyAccepted = (): boolean => localStorage.getItem(KEY) === '1'
+export const privacyAccepted = (): boolean => localStorage.getItem(PRIVACY_KEY) === '1'
 
 /** Shows the prompt and resolves once the member agrees; until then the app does not start. */
 export async function askPrivacy(): Promise<void> {
@@ -14,7 +16,8 @@ export async function askPrivacy(): Promise<void> {
   await new Promise<void>((accepted) => {
     const prompt = createApp(PrivacyPrompt, {
       onAccept() {
-        localStorage.setItem(KEY, '1')
+        localStorage.setItem(PRIVACY_KEY, '1')
+        document.documentElement.classList.remove(PRIVACY_PENDING)
         // the tap on "同意" is the moment a browser lets the app ask to notify
         void webNotifier.ask()
         prompt.unmount()
