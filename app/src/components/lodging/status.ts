@@ -3,7 +3,7 @@
 import tgs from '@/static/image/tgs.png'
 import wc from '@/static/image/wc.png'
 import bh from '@/static/image/bh.png'
-import { lookup } from '@vellmora/contract'
+import { lookup } from '@vellmora/contract/lookup'
 
 export interface StatusLook {
   label: string

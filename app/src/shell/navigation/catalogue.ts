@@ -2,7 +2,8 @@ import type { Component } from 'vue'
 
 // The closed set of screens is shared with the service, which files work
 // messages only for addresses that name one of them.
-export { findScreen, screens, type ScreenDef } from '@vellmora/contract'
+// the catalogue alone: the API's schemas stay out of the app's start
+export { findScreen, screens, type ScreenDef } from '@vellmora/contract/screens'
 
 // Each screen is its own lazily loaded chunk; a path without a file yet shows the
 // shared "coming soon" page. The screen the app starts on may come with the app

@@ -1,4 +1,5 @@
-import { lookup, type Loose, type MaintenanceOrder } from '@vellmora/contract'
+import { lookup } from '@vellmora/contract/lookup'
+import type { Loose, MaintenanceOrder } from '@vellmora/contract'
 
 const same = (a: unknown, b: unknown) => a !== null && a !== undefined && String(a) === String(b)
 
