@@ -1,7 +1,7 @@
 // The home tab's reads, sent by the page itself while the app's script is
 // still on its way (see pageScript.ts): on a signed-in start on the home tab,
-// their replies are there when it draws. `http` takes each reply once; every
-// later call goes to the network.
+// their replies are there when it draws, and so are its first pictures.
+// `http` takes each reply once; every later call goes to the network.
 import type { ApiPath } from '@vellmora/contract'
 
 declare global {
@@ -11,13 +11,22 @@ declare global {
   }
 }
 
-/** The home tab's reads at its first show, in its order; `true`: sent with the member's token. */
-export const EARLY_READS: readonly (readonly [ApiPath, boolean])[] = [
-  ['pass/findCount', true],
-  ['app/isPass', true],
-  ['systemApp/listMsg', false],
-  ['appNews/getNews', false],
-  ['appNews/getVideo', false],
+export interface EarlyRead {
+  path: ApiPath
+  /** sent with the member's token */
+  token: boolean
+  /** pictures the tab shows first, as paths into the reply's `data` ("home.cover"): fetched as soon as the reply is in */
+  pictures?: string[]
+}
+
+/** The home tab's reads at its first show, in its order. */
+export const EARLY_READS: readonly EarlyRead[] = [
+  { path: 'pass/findCount', token: true },
+  { path: 'app/isPass', token: true },
+  { path: 'systemApp/listMsg', token: false },
+  // the featured news' cover and the two videos' are the largest pictures of the first screen
+  { path: 'appNews/getNews', token: false, pictures: ['home.cover'] },
+  { path: 'appNews/getVideo', token: false, pictures: ['0.cover', '1.cover'] },
 ]
 
 /** The reply the page already asked for at `url`, once. */

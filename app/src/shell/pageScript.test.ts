@@ -28,6 +28,7 @@ beforeEach(() => {
   delete window.__EARLY_READS__
 })
 afterEach(() => {
+  vi.restoreAllMocks()
   delete window.__APP_CONFIG__
   delete window.__EARLY_READS__
 })
@@ -59,6 +60,23 @@ describe("the page's own script", () => {
     expect(fetchMock).not.toHaveBeenCalled()
     await http('app/isPass', '', 'get', 'token')
     expect(fetchMock).toHaveBeenCalledTimes(1)
+  })
+
+  it("fetches the first screen's largest pictures as soon as their replies are in, and the app still reads them whole", async () => {
+    saveSession('tok-1', { id: 1 } as MemberRecord)
+    fetchMock.mockImplementation((url) =>
+      String(url).endsWith('getNews')
+        ? reply({ home: { id: 1, cover: '/fs/featured.jpg' }, list: [{ id: 2, cover: '/fs/other.jpg' }] })
+        : String(url).endsWith('getVideo')
+          ? reply([{ id: 3, cover: '/fs/v3.jpg' }, { id: 4, cover: 5 }, { id: 5, cover: '/fs/v5.jpg' }])
+          : reply(null),
+    )
+    const pictures: string[] = []
+    vi.spyOn(window.Image.prototype, 'src', 'set').mockImplementation((v: string) => void pictures.push(v))
+    runPage()
+    await vi.waitFor(() => expect(pictures).toEqual(['/fs/featured.jpg', '/fs/v3.jpg']))
+    const news = await http('appNews/getNews', '', 'get', '')
+    expect(news.data?.home?.cover).toBe('/fs/featured.jpg')
   })
 
   it('leaves a failed read for the app to report, without an unhandled rejection', async () => {

@@ -2,8 +2,10 @@
 // home tab's first frame (src/prerender.ts): it runs before that frame is
 // drawn and before the app's script has arrived. It marks the page for the
 // frame (hidden until the privacy prompt is answered; a signed-in member's
-// rows keep their room, entries his last known rights lacked stay hidden) and, on a signed-in start on the home tab, sends
-// the tab's reads (earlyReads.ts). It reads the app's storage as the app does.
+// rows keep their room, entries his last known rights lacked stay hidden)
+// and, on a signed-in start on the home tab, sends the tab's reads and then
+// fetches its first pictures (earlyReads.ts). It reads the app's storage as
+// the app does.
 import { PREFIX } from '@/platform/storage'
 import { EARLY_READS } from './earlyReads'
 import { PRIVACY_KEY, PRIVACY_PENDING } from './privacy'
@@ -17,7 +19,11 @@ export function pageScript(): string {
     `m.toggle(${JSON.stringify(PRIVACY_PENDING)},localStorage.getItem(${JSON.stringify(PRIVACY_KEY)})!=='1');` +
     `t=typeof t==='string'?t:'';m.toggle('signed-in',!!t);m.toggle('no-weibao',!!t&&!!f&&String(f.isWeiBao)==='0');` +
     `var c=window.__APP_CONFIG__,h=location.hash.replace(/^#\\/?/,'');if(!t||!c||(h&&h!=='pages/index/index'))return;` +
-    `var e=window.__EARLY_READS__={};${JSON.stringify(EARLY_READS)}.forEach(function(r){var u=c.apiBase+r[0];` +
-    `e[u]=fetch(u,{headers:{'content-type':'application/json',token:r[1]?t:''}});e[u].catch(function(){})})}catch(x){}})()`
+    `var e=window.__EARLY_READS__={},n=function(){};${JSON.stringify(EARLY_READS)}.forEach(function(r){var u=c.apiBase+r.path,` +
+    `p=e[u]=fetch(u,{headers:{'content-type':'application/json',token:r.token?t:''}});p.catch(n);if(!r.pictures)return;` +
+    // a copy of the reply for the pictures: the app reads the reply itself
+    `p.then(function(s){return s.clone().json()}).then(function(b){r.pictures.forEach(function(k){` +
+    `var v=k.split('.').reduce(function(o,i){return o&&o[i]},b&&b.data);if(typeof v==='string'&&v)new Image().src=v})}).catch(n)})` +
+    `}catch(x){}})()`
   )
 }

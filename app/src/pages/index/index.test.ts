@@ -80,7 +80,7 @@ describe('home tab signed in', () => {
     ]
     expect(vi.mocked(http).mock.calls).toEqual(reads)
     // the page sends the same reads before the app has started
-    expect(EARLY_READS.map(([path, token]) => [path, '', 'get', token ? 'token' : ''])).toEqual(reads)
+    expect(EARLY_READS.map(({ path, token }) => [path, '', 'get', token ? 'token' : ''])).toEqual(reads)
     expect(wrapper.find('.member').text()).toContain('林晓')
     expect(wrapper.find('.member').text()).toContain('安保部')
     expect(wrapper.find('.avatar img').attributes('src')).toBe(nv)
