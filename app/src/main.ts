@@ -8,11 +8,14 @@ import { askPrivacy, privacyAccepted } from './shell/privacy'
 import './overlays'
 import { HOME, mountShell } from './shell/shellApp'
 import { isSignedIn, onSessionChange } from './shell/session'
+import { yieldToPage } from './platform/yieldToPage'
 
 async function start(): Promise<void> {
   nameVantParts()
   await loadConfig()
   if (!privacyAccepted()) await askPrivacy()
+  // the scripts' own start and the taking over of the frame are two pieces of work, not one
+  await yieldToPage()
   // the stack is set up first, so the first render already holds the first screen
   bindHistory(HOME)
   mountShell()

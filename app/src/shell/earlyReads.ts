@@ -3,6 +3,7 @@
 // their replies are there when it draws, and so are its first pictures.
 // `http` takes each reply once; every later call goes to the network.
 import type { ApiPath } from '@vellmora/contract'
+import { yieldToPage } from '@/platform/yieldToPage'
 
 declare global {
   interface Window {
@@ -29,10 +30,15 @@ export const EARLY_READS: readonly EarlyRead[] = [
   { path: 'appNews/getVideo', token: false, pictures: ['0.cover', '1.cover'] },
 ]
 
-/** The reply the page already asked for at `url`, once. */
+/**
+ * The reply the page already asked for at `url`, once. It is handed over in a
+ * task of its own: the replies are often in before the frame is taken over,
+ * and drawing them is a piece of work apart.
+ */
 export function takeEarly(url: string): Promise<Response> | undefined {
   const early = window.__EARLY_READS__
   const reply = early?.[url]
-  if (reply) delete early[url]
-  return reply
+  if (!reply) return undefined
+  delete early![url]
+  return reply.then(async (res) => (await yieldToPage(), res))
 }
