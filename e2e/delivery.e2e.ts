@@ -90,6 +90,8 @@ describe('the running service', () => {
     await page.reload()
     await see(page, '您还未登录，是否登录')
     expect(await takenOver()).toEqual({ same: true, errors: [], shells: 1 })
+    // a visitor's tab keeps no room for videos he is not shown
+    expect(await page.locator('.videos > *').filter({ visible: true }).count()).toBe(0)
     await page.getByText('取消', { exact: true }).click()
 
     await signIn(page, '10001')
