@@ -8,7 +8,7 @@ import { askPrivacy, privacyAccepted } from './shell/privacy'
 import './overlays'
 import { HOME, mountShell } from './shell/shellApp'
 import { isSignedIn, onSessionChange } from './shell/session'
-import { yieldToPage } from './platform/yieldToPage'
+import { yieldToPage } from './platform/scheduling'
 
 async function start(): Promise<void> {
   nameVantParts()

@@ -3,7 +3,7 @@
 // their replies are there when it draws, and so are its first pictures.
 // `http` takes each reply once; every later call goes to the network.
 import type { ApiPath } from '@vellmora/contract'
-import { yieldToPage } from '@/platform/yieldToPage'
+import { yieldToPage } from '@/platform/scheduling'
 
 declare global {
   interface Window {

@@ -1,3 +1,5 @@
+import { afterLoad } from '@/platform/scheduling'
+
 /**
  * Installs the service worker (src/worker), which keeps the app's shell and
  * files so that the next start draws at once, also without a network. It is
@@ -6,7 +8,5 @@
  */
 export function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return
-  const register = () => void navigator.serviceWorker.register('/sw.js').catch(() => {})
-  if (document.readyState === 'complete') register()
-  else window.addEventListener('load', register, { once: true })
+  afterLoad(() => void navigator.serviceWorker.register('/sw.js').catch(() => {}))
 }

@@ -7,6 +7,7 @@ import { alertDialog, hideLoadingNow, loading } from '@/platform/feedback'
 import { webNotifier, type SystemNotifier } from '@/platform/notifications'
 import { webPush, type PushClient } from '@/platform/push'
 import { appVersion, platformName } from '@/platform/runtime'
+import { whenSettled } from '@/platform/scheduling'
 import type { Channel } from '@/platform/eventStream'
 import { config } from '../config'
 import { open } from '../navigation'
@@ -36,24 +37,13 @@ export interface LifecycleDeps {
   later?: (fn: () => void) => void
 }
 
-/**
- * Runs `fn` once the page has loaded and the main thread has a moment to
- * spare, so that the first screen draws with its data before anything else.
- */
-export function whenSettled(fn: () => void): void {
-  const idle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => fn(), { timeout: 2000 }) : setTimeout(fn, 200))
-  if (document.readyState === 'complete') idle()
-  else window.addEventListener('load', idle, { once: true })
-}
-
 export function startLifecycle({ push = webPush, notifier = webNotifier, installer = webInstaller, fetcher, later = whenSettled }: LifecycleDeps = {}): void {
   // 1. taps on notifications, from the start: a tap may be what opened the app
   notifier.onTap(openPush)
-  later(() => connectAndCheck({ push, notifier, installer, fetcher }))
+  later(() => connectAndCheck(push, notifier, installer, fetcher))
 }
 
-function connectAndCheck({ push, notifier, installer, fetcher }: Required<Omit<LifecycleDeps, 'fetcher' | 'later'>> & Pick<LifecycleDeps, 'fetcher'>): void {
-
+function connectAndCheck(push: PushClient, notifier: SystemNotifier, installer: Installer, fetcher?: typeof fetch): void {
   // 2. messages while the app runs, on the channel of the signed-in device
   let channel: Channel | undefined
   const receive = (data: string) => {
