@@ -154,7 +154,7 @@ export async function insertPendingAccount(db: Db, memberId: number): Promise<vo
 export async function activateAccount(db: Db, memberId: number, f: ProfileFields): Promise<boolean> {
   const { numUpdatedRows } = await db
     .updateTable('member_profiles')
-    .set({ activated: 1, ...profileColumns(f) })
+    .set({ activated: 1, activated_at: Date.now(), ...profileColumns(f) })
     .where('member_id', '=', memberId)
     .where('activated', '=', 0)
     .executeTakeFirst()

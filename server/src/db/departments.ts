@@ -2,12 +2,19 @@ import type { ApproverCandidate } from '@vellmora/contract'
 import { containsText } from './dialect.js'
 import type { Db } from './index.js'
 
+/** The departments in use (a disabled one is left out), in the site's order. */
 export const allDepartments = (db: Db) =>
-  db.selectFrom('departments').select(['self_code as selfCode', 'name', 'parent_code as parent']).orderBy('sort').orderBy('self_code').execute()
+  db
+    .selectFrom('departments')
+    .select(['self_code as selfCode', 'name', 'parent_code as parent'])
+    .where('disabled', '=', 0)
+    .orderBy('sort')
+    .orderBy('self_code')
+    .execute()
 
 /** The name of a sub-department (the only kind that approves passes), or undefined. */
 export async function subDepartmentName(db: Db, code: string): Promise<string | undefined> {
-  const row = await db.selectFrom('departments').select('name').where('self_code', '=', code).where('parent_code', 'is not', null).executeTakeFirst()
+  const row = await db.selectFrom('departments').select('name').where('self_code', '=', code).where('parent_code', 'is not', null).where('disabled', '=', 0).executeTakeFirst()
   return row?.name
 }
 

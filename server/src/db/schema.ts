@@ -1,6 +1,7 @@
 import type { ColumnType, Generated } from 'kysely'
 import type { AccountTables } from './tables/accounts.js'
 import type { ActivityTables } from './tables/activities.js'
+import type { ConsoleTables } from './tables/console.js'
 import type { DeliveryTables } from './tables/delivery.js'
 import type { LodgingTables } from './tables/lodging.js'
 import type { MaintenanceTables } from './tables/maintenance.js'
@@ -16,6 +17,7 @@ export interface Database
   extends SiteTables,
     AccountTables,
     ActivityTables,
+    ConsoleTables,
     DeliveryTables,
     LodgingTables,
     MaintenanceTables,
@@ -47,6 +49,8 @@ export interface DepartmentsTable {
   name: string
   parent_code: string | null
   sort: Defaulted<number>
+  /** 1: left out of the app's tree, takes no new members */
+  disabled: Defaulted<number>
 }
 
 export interface MembersTable {
@@ -66,6 +70,8 @@ export interface MembersTable {
   is_bao_an: Defaulted<number>
   /** 0 after the member deleted the account; the row stays for the records that name it */
   active: Defaulted<number>
+  /** 1: disabled by an operator (and `active` 0); `active` 0 alone: deleted by the member */
+  disabled: Defaulted<number>
   created_at: number
 }
 

@@ -16,6 +16,8 @@ export interface MemberProfilesTable {
   member_id: number
   /** 0: known to the site, not yet activated; cannot sign in */
   activated: Defaulted<number>
+  /** when the account was activated; null for accounts made active without activation */
+  activated_at: Defaulted<number | null>
   duties: Defaulted<string>
   area_id: number | null
   room_num: Defaulted<string>
