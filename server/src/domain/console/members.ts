@@ -149,6 +149,7 @@ export function resetStaffActivation(db: Db, actor: Actor, id: number): Promise<
   return auditedTransaction(db, async (trx) => {
     const before = await view(trx, id)
     if (before.account !== 'active') refuse('账号已停用或已注销，不能重置')
+    if (!before.activated) refuse('该账号尚未激活')
     await resetActivation(trx, id)
     await endSessions(trx, id)
     const after = await view(trx, id)
