@@ -18,6 +18,9 @@ const hostile = [
   'hasOwnProperty',
   '922337203685477581',
   '1e308',
+  'Infinity',
+  '1e400',
+  'a\u0000b',
   '-1',
   'NaN',
   '1.5',
@@ -99,5 +102,23 @@ describe('hostile input to every call', () => {
       }
       if (key.endsWith('{id}')) await send(key, base, value).then((res) => expectRefusalOrResult(res, `id ${value}`))
     }
+  })
+})
+
+describe('values no schema bound catches', () => {
+  it.each([
+    ['GET', 'appVote/listMessage?pageNum=Infinity&pageSize=10', undefined, '参数 pageNum 应为有限的数字'],
+    ['GET', 'appVote/listMessage?pageNum=1&pageSize=1e400', undefined, '参数 pageSize 应为有限的数字'],
+    ['GET', 'testPaper/findAlll?current=1e400&size=10&title=', undefined, '参数 current 应为有限的数字'],
+    ['POST', 'app/sendSmsCode', '{"number":"a\\u0000b","scene":"reset"}', '参数 number 不能包含空字符'],
+  ])('%s %s is refused with a clear message', async (method, path, payload, msg) => {
+    const res = await site.app.inject({
+      method: method as 'GET' | 'POST',
+      url: '/api/' + path,
+      headers: { token, ...(payload ? { 'content-type': 'application/json' } : {}) },
+      payload,
+    })
+    expect(res.statusCode, res.body).toBe(400)
+    expect(res.json()).toEqual({ code: 400, msg })
   })
 })
