@@ -16,7 +16,7 @@ import type { Db } from '../db/index.js'
 import { refuse } from '../errors.js'
 import type { SessionMember } from '../plugins/auth.js'
 import { gradeSheet, scoreOf, secondsUsed, shownOrder, withoutKey, type AnswerSheet, type GradedAnswer, type KeyedQuestion } from './grading.js'
-import { parseId } from './ids.js'
+import { recordOf } from './ids.js'
 import { phaseAt, type Phase } from './schedule.js'
 import { formatTime } from './time.js'
 
@@ -31,8 +31,7 @@ const RANKING_ROWS = 100
 const questionsOf = (p: PaperRow): KeyedQuestion[] => JSON.parse(p.questions) as KeyedQuestion[]
 
 async function paperOf(db: Db, id: number | string): Promise<PaperRow> {
-  const key = parseId(id)
-  return (key !== undefined ? await paperById(db, key) : undefined) ?? refuse('试卷不存在', 404)
+  return recordOf(id, '试卷不存在', (key) => paperById(db, key))
 }
 
 function paperRecord(p: PaperRow, now: number): PaperRecord {
@@ -106,8 +105,7 @@ export async function submitAnswer(db: Db, member: SessionMember, s: Submission,
 }
 
 async function attemptOf(db: Db, member: SessionMember, id: number | string) {
-  const key = parseId(id)
-  return (key !== undefined ? await ownAttempt(db, key, member.id) : undefined) ?? refuse('答题记录不存在', 404)
+  return recordOf(id, '答题记录不存在', (key) => ownAttempt(db, key, member.id))
 }
 
 const gradedOf = (answers: string): GradedAnswer[] => JSON.parse(answers) as GradedAnswer[]
