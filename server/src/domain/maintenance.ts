@@ -54,7 +54,10 @@ function idOfOrderNumber(text: number | string): number {
   return parseId(digits) || notFound('工单不存在')
 }
 
-const actorOf = (m: SessionMember): Actor => ({ id: m.id, staff: Number(m.isWeiBao) === 1 })
+async function actorOf(db: Db, m: SessionMember): Promise<Actor> {
+  const staff = Number(m.isWeiBao) === 1
+  return { id: m.id, staff, dispatcher: staff && (await isDispatcher(db, m.id)) }
+}
 
 const splitList = (joined: string): string[] => (joined === '' ? [] : joined.split(','))
 
@@ -285,14 +288,14 @@ async function filterOf(db: Db, member: SessionMember, q: OrderQuery): Promise<O
 
 export async function orderList(db: Db, member: SessionMember, q: OrderQuery, page: PageKeys): Promise<Page<MaintenanceOrder>> {
   const { rows, total } = await orderPage(db, await filterOf(db, member, q), page)
-  const actor = actorOf(member)
+  const actor = await actorOf(db, member)
   return { records: rows.map((o) => toRecord(o, actor)), total }
 }
 
 /** Its reporter and the maintenance staff may read an order. */
 export async function orderDetail(db: Db, member: SessionMember, orderNumber: number | string): Promise<MaintenanceOrder> {
   const order = (await orderById(db, idOfOrderNumber(orderNumber))) ?? notFound('工单不存在')
-  const actor = actorOf(member)
+  const actor = await actorOf(db, member)
   if (order.reporterId !== member.id && !actor.staff) throw new ApiError(403, '无权查看该工单')
   return toRecord(order, actor)
 }
@@ -318,7 +321,7 @@ async function takeStep(
   await db.transaction().execute(async (trx) => {
     const order = (await orderById(trx, id)) ?? notFound('工单不存在')
     const facts = { status: order.status, handlerId: order.handleMemberId }
-    const refusal = refusalOf(step, facts, actorOf(member))
+    const refusal = refusalOf(step, facts, await actorOf(trx, member))
     if (refusal) throw new ApiError(refusal.status, refusal.msg)
     const rule = rules[step]
     const handler = order.handleMemberId ?? undefined
