@@ -286,6 +286,8 @@ export async function examinePass(db: Db, settings: Settings, approver: SessionM
     if (!step || step.memberId !== approver.id) throw new ApiError(403, '您不是该审批环节的审批人')
     if (step.examineState !== WAITING || record.status !== PENDING) refuse('该审批已处理', 409)
     if ((await firstStepIn(trx, recordId, WAITING)) !== d.sort) refuse('请等待前一位审批人审批', 409)
+    // a pass granted now would be over before it is used; it may still be refused
+    if (verdict === PASSED && now > record.visitorTime + settings.passValidMs) refuse('该出入证已过期，不能审批通过', 409)
     if (!(await decideStep(trx, recordId, d.sort, verdict, d.proposal, now, WAITING))) refuse('该审批已处理', 409)
 
     if (verdict === STEP_REFUSED) {
