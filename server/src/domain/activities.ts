@@ -39,6 +39,9 @@ export const stateOf = (a: Pick<ActivityRow, 'voteStartTime' | 'voteEndTime'>, n
 
 const MAX_PICTURES = 9
 
+/** The site's calendar day of a moment, as visits and votes are counted by it. */
+const siteDay = (now: number): string => formatTime(now).slice(0, 10)
+
 async function activityOf(db: Db, id: number | string): Promise<ActivityRow> {
   return recordOf(id, '活动不存在', (key) => activityById(db, key))
 }
@@ -159,7 +162,7 @@ export async function entryDetails(
 export async function visitEntry(db: Db, member: SessionMember, id: number | string, voteJoinId: number | string, now: number): Promise<void> {
   const a = await activityOf(db, id)
   const e = await visibleEntry(db, member, a, voteJoinId, now)
-  if (!(await countVisit(db, a.id, e.id))) notFound('作品不存在')
+  await countVisit(db, { activityId: a.id, entryId: e.id, memberId: member.id, day: siteDay(now) })
 }
 
 export async function vote(
@@ -176,7 +179,7 @@ export async function vote(
   if (state === 3) refuse('投票已结束')
   const e = await visibleEntry(db, member, a, joinId, now)
   const limit = settings.votesPerDay
-  const accepted = await castVote(db, { activityId: a.id, entryId: e.id, memberId: member.id, day: formatTime(now).slice(0, 10), limit, now })
+  const accepted = await castVote(db, { activityId: a.id, entryId: e.id, memberId: member.id, day: siteDay(now), limit, now })
   if (!accepted) refuse(limit === 1 ? '今天已为该作品投过票，明天再来吧' : `每人每天最多为同一作品投${limit}票`, 409)
 }
 
@@ -214,6 +217,7 @@ export async function signUp(db: Db, settings: Settings, member: SessionMember, 
 
 export async function updatePersonal(db: Db, settings: Settings, member: SessionMember, origin: string, f: EntryForm, now: number): Promise<void> {
   const a = await openActivity(db, f.voteId, now, '活动已结束，不能修改')
+  if (stateOf(a, now) !== 4) refuse('投票已开始，作品不能再修改')
   const fields = await checkEntry(settings, origin, f)
   if (!(await updateEntry(db, a.id, member.id, fields, now))) notFound('您还未报名该活动')
 }

@@ -38,6 +38,12 @@ export interface ActivityTables {
    * Every accepted vote. A member's votes for one entry on one day take the
    * slots 1, 2, … up to the limit; the key makes each slot count once.
    */
+  activity_visits: {
+    entry_id: number
+    member_id: number
+    /** the site's calendar day, "YYYY-MM-DD" */
+    day: string
+  }
   activity_votes: {
     entry_id: number
     member_id: number
