@@ -85,4 +85,11 @@ export interface ActivityTables {
     answers: string
     create_time: number
   }
+  paper_openings: {
+    paper_id: number
+    member_id: number
+    /** the attempt it opens: the member's n-th at the paper */
+    seq: number
+    opened_at: number
+  }
 }
