@@ -20,10 +20,13 @@ function unfit(value: unknown, path: string): { keyword: string; instancePath: s
   return undefined
 }
 
-/** Every route's validated query and body, and its path parameters, pass the check above before the handler. */
+/**
+ * Every route's validated query and body pass the check above before the
+ * handler. Path segments are the routes' own to judge (an id, a stored file's name).
+ */
 export function registerInputCheck(app: FastifyInstance): void {
   app.addHook('preHandler', async (req) => {
-    const found = unfit(req.query, '') ?? unfit(req.params, '') ?? unfit(req.body, '')
+    const found = unfit(req.query, '') ?? unfit(req.body, '')
     if (found) throw new ApiError(400, validationMessage([{ ...found, params: {} }]))
   })
 }
