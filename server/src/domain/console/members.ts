@@ -1,7 +1,7 @@
 import { insertMember, insertPendingAccount, updateMember } from '../../db/accounts.js'
 import { isUniqueViolation } from '../../db/dialect.js'
 import type { Db } from '../../db/index.js'
-import { deleteTokensOf as endSessions } from '../../db/sessions.js'
+import { endSessions } from '../../plugins/auth.js'
 import {
   areaOptions,
   numbersTaken,
