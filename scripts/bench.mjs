@@ -12,6 +12,7 @@ import { load } from './bench/load.mjs'
 import { deploymentRows } from './bench/deployments.mjs'
 import { passFormRow } from './bench/passForm.mjs'
 import { deliveryRows } from './bench/lighthouse.mjs'
+import { dashboardRow } from './bench/dashboard.mjs'
 import { roomListRow } from './bench/lodging.mjs'
 import { ORDER_RECORDS, maintenanceListRow } from './bench/maintenance.mjs'
 import { VOTE_RECORDS, VOTES_PER_DAY, voteRow } from './bench/votes.mjs'
@@ -160,6 +161,7 @@ const rows = [
   routeRow(...maintenanceListRow),
   passFormRow,
   voteRow({ api, DEMO_PASSWORD }),
+  dashboardRow,
 ]
 
 function printTable(results) {
