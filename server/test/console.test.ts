@@ -1,5 +1,6 @@
 import { consoleApi, type ConsoleKey } from '@vellmora/contract/console'
 import ExcelJS from 'exceljs'
+import { generate } from 'otplib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { verifyChain } from '../src/domain/console/audit.js'
 import { consoleCall, signInOperator, type ConsoleSession } from './consoleSite.js'
@@ -196,5 +197,51 @@ describe('the console', () => {
     await site.db.updateTable('operator_sessions').set({ last_seen_at: Date.now() - site.settings.consoleIdleMs - 1000 }).execute()
     const res = await consoleCall(site, session, 'console/dashboard/figures', {})
     expect([res.status, res.body.msg]).toEqual([401, '长时间未操作，请重新登录'])
+  })
+})
+
+describe('the second factor', () => {
+  let site: TestSite
+  beforeAll(async () => {
+    site = await startSite({ consoleRequire2fa: true })
+  })
+  afterAll(() => site.close())
+
+  it('is required of 系统管理员 before anything else, then asked for at every sign-in', async () => {
+    const first = await signInOperator(site, 'admin')
+    const blocked = await consoleCall(site, first, 'console/members/list', { pageNum: 1, pageSize: 10 })
+    expect([blocked.status, blocked.body.msg]).toEqual([403, '请先设置动态验证码'])
+    // other roles are not asked
+    expect((await consoleCall(site, await signInOperator(site, 'hr'), 'console/members/list', { pageNum: 1, pageSize: 10 })).status).toBe(200)
+
+    const { secret, qr } = (await consoleCall(site, first, 'console/session/beginSecondFactor', {})).body.data
+    expect(qr).toMatch(/^data:image\/png;base64,/)
+    const stored = await site.db.selectFrom('operators').select('totp_secret').where('name', '=', 'admin').executeTakeFirstOrThrow()
+    expect(stored.totp_secret).not.toContain(secret)
+    expect((await consoleCall(site, first, 'console/session/confirmSecondFactor', { code: '000000' })).body.msg).toBe('动态验证码错误')
+    await consoleCall(site, first, 'console/session/confirmSecondFactor', { code: await generate({ secret }) })
+    expect((await consoleCall(site, first, 'console/members/list', { pageNum: 1, pageSize: 10 })).status).toBe(200)
+
+    const signIn = (code?: string) =>
+      site.app.inject({ method: 'POST', url: '/api/console/session/signIn', payload: { name: 'admin', password: site.settings.demoPassword, ...(code ? { code } : {}) } })
+    const asked = await signIn()
+    expect([asked.statusCode, asked.json().data, asked.headers['set-cookie']]).toEqual([200, { codeRequired: true }, undefined])
+    expect((await signIn('123456')).statusCode).toBe(401)
+    const passed = await signIn(await generate({ secret }))
+    expect([passed.statusCode, passed.json().data.operator.mustSetUpSecondFactor]).toEqual([200, false])
+  })
+})
+
+describe('an empty site (DEMO=0)', () => {
+  it('has no departments, members or operators until the first operator is added', async () => {
+    const site = await startSite({ demo: false })
+    try {
+      for (const table of ['departments', 'members', 'operators'] as const) {
+        expect(await site.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(), table).toEqual({ n: 0 })
+      }
+      expect((await site.app.inject({ url: '/api/pass/getDepartment' })).json().data).toEqual([])
+    } finally {
+      await site.close()
+    }
   })
 })

@@ -43,7 +43,8 @@ export const consoleSessionApi = {
     Nothing,
     { beforeSecondFactor: true },
   ),
-  'console/session/beginSecondFactor': cep('post', 'operator', NoParams, T.Object({ secret: T.String(), uri: T.String() }), {
+  // `qr`: the address as a QR picture (a data address) for the authenticator to scan
+  'console/session/beginSecondFactor': cep('post', 'operator', NoParams, T.Object({ secret: T.String(), uri: T.String(), qr: T.String() }), {
     beforeSecondFactor: true,
   }),
   'console/session/confirmSecondFactor': cep('post', 'operator', T.Object({ code: T.String({ maxLength: 8 }) }), Nothing, {

@@ -1,3 +1,4 @@
+import QRCode from 'qrcode'
 import { ADMIN, ROLES, type Role } from '@vellmora/contract/console'
 import { isStrongPassword, PASSWORD_RULE_TEXT } from '@vellmora/contract/rules'
 import { isUniqueViolation } from '../../db/dialect.js'
@@ -148,7 +149,8 @@ export async function beginSecondFactor(db: Db, settings: Settings, operator: Co
   if (operator.totpEnabled) refuse('已启用动态验证码')
   const secret = newSecret()
   await updateOperator(db, operator.id, { totpSecret: sealSecret(settings, secret), totpEnabled: 0 })
-  return { secret, uri: secretUri(operator.name, secret) }
+  const uri = secretUri(operator.name, secret)
+  return { secret, uri, qr: await QRCode.toDataURL(uri, { margin: 1, width: 200 }) }
 }
 
 export async function confirmSecondFactor(db: Db, settings: Settings, operator: ConsoleOperator, actor: Actor, code: string) {
