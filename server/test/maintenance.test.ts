@@ -1,7 +1,7 @@
 import type { MaintenanceOrder } from '@vellmora/contract'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { seedOrderVolume } from '../src/db/volume.js'
+import { seedOrderVolume } from '../src/seed/volume/maintenance.js'
 import { planOf, sorts, startSite, testEngine, uploaded, uses, type TestSite } from './helpers.js'
 
 let site: TestSite

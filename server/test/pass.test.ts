@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { seedPassVolume } from '../src/db/volume.js'
+import { seedPassVolume } from '../src/seed/volume/pass.js'
 import { formatTime } from '../src/domain/time.js'
 import { planOf, sorts, startSite, tokenOf, uploaded, uses, type TestSite } from './helpers.js'
 

@@ -21,7 +21,7 @@ import {
 import { memberById } from '../db/accounts.js'
 import type { Db } from '../db/index.js'
 import { refuse } from '../errors.js'
-import type { SessionMember } from '../plugins/auth.js'
+import type { SessionMember } from './sessions.js'
 import type { Settings } from '../settings.js'
 import { parseId } from './ids.js'
 import { isMobileNumber } from './mobile.js'

@@ -24,7 +24,7 @@ import {
 } from '../db/lodging.js'
 import type { PageKeys } from '../db/paged.js'
 import { ApiError, refuse } from '../errors.js'
-import type { SessionMember } from '../plugins/auth.js'
+import type { SessionMember } from './sessions.js'
 import type { Settings } from '../settings.js'
 import { APPROVAL, sendWorkMessage, type ApprovalType } from './messages.js'
 import { parseId } from './ids.js'

@@ -19,7 +19,7 @@ import {
 } from '../db/maintenance.js'
 import type { PageKeys } from '../db/paged.js'
 import { ApiError, refuse } from '../errors.js'
-import type { SessionMember } from '../plugins/auth.js'
+import type { SessionMember } from './sessions.js'
 import type { Settings } from '../settings.js'
 import { APPROVAL, sendWorkMessage, type WorkMessage } from './messages.js'
 import { isMobileNumber } from './mobile.js'

@@ -11,7 +11,8 @@ import { engineOf } from '../db/dialect.js'
 import { lastMessageId, MESSAGE_CHANNEL, messageById, messagesAfter, type StoredMessage } from '../db/messages.js'
 import { onMessageFiled, pushMessageOf } from '../domain/messages.js'
 import type { Settings } from '../settings.js'
-import { authenticate } from './auth.js'
+import { sessionMember } from '../domain/sessions.js'
+import { tokenOf } from '../routes/session.js'
 
 export const PUSH_PATH = '/push'
 
@@ -60,7 +61,7 @@ export async function registerPush(app: FastifyInstance, db: Db, settings: Setti
   const feed = engineOf(db) === 'postgres' ? await listenFeed(db, settings.databaseUrl, deliver, app) : await pollFeed(db, pollMs, deliver)
 
   app.get(PUSH_PATH, async (req, reply) => {
-    const member = await authenticate(db, req)
+    const member = await sessionMember(db, tokenOf(req))
     const lastId = Number(req.headers['last-event-id'])
     reply.hijack()
     const res = reply.raw
@@ -90,7 +91,7 @@ export async function registerPush(app: FastifyInstance, db: Db, settings: Setti
     // comments keep proxies from closing an idle stream; a token signed out since ends it
     const beat = setInterval(() => {
       res.write(': ping\n\n')
-      authenticate(db, req).catch(() => res.end())
+      sessionMember(db, tokenOf(req)).catch(() => res.end())
     }, heartbeatMs)
     beat.unref()
     res.on('close', () => {

@@ -1,41 +1,26 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { FastifyRequest } from 'fastify'
 import type { Db } from '../db/index.js'
-import { deleteExpiredTokens, deleteOtherTokens, deleteToken, deleteTokensOf, insertToken, sessionByHash, tokenDetails } from '../db/sessions.js'
+import { deleteExpiredTokens, deleteOtherTokens, deleteToken, deleteTokensOf, insertToken, sessionByHash, tokenDetails, type SessionRow } from '../db/sessions.js'
 import { ApiError } from '../errors.js'
 
-export interface SessionMember {
-  id: number
-  number: string
-  realName: string
-  departmentCode: string | null
-  isPass: number
-  isWeiBao: number
-  isBaoAn: number
-}
+/** The signed-in member of a request, as its session row has it. */
+export type SessionMember = Omit<SessionRow, 'expiresAt'>
 
-const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
+/** Sessions are kept by the hash of their token; the token itself is stored nowhere. */
+export const sessionKey = (token: string): string => createHash('sha256').update(token).digest('hex')
 
 /** Starts a session: the token goes to the app once, only its hash is stored. */
 export async function issueToken(db: Db, memberId: number, ttlMs: number, cid = '', platform = ''): Promise<string> {
   const token = randomBytes(32).toString('base64url')
   const now = Date.now()
   await deleteExpiredTokens(db, memberId, now)
-  await insertToken(db, { hash: hashToken(token), memberId, expiresAt: now + ttlMs, cid, platform })
+  await insertToken(db, { hash: sessionKey(token), memberId, expiresAt: now + ttlMs, cid, platform })
   return token
 }
 
 export function endSessions(db: Db, memberId: number): Promise<void> {
   return deleteTokensOf(db, memberId)
 }
-
-function tokenOf(req: FastifyRequest): string | undefined {
-  const header = req.headers.token
-  return Array.isArray(header) ? header[0] : header
-}
-
-/** The session of an authorised request, by the hash of its token. */
-export const sessionOf = (req: FastifyRequest): string => hashToken(tokenOf(req) ?? '')
 
 /**
  * Ends the session and starts the one that replaces it, with the same push
@@ -51,11 +36,10 @@ export async function replaceSession(db: Db, session: string, memberId: number, 
 /** Ends every session of the member but this one. */
 export const endOtherSessions = (db: Db, memberId: number, session: string): Promise<void> => deleteOtherTokens(db, memberId, session)
 
-/** The member behind the request's `token` header, or a 401 refusal. */
-export async function authenticate(db: Db, req: FastifyRequest): Promise<SessionMember> {
-  const token = tokenOf(req)
+/** The member behind a token, or a 401 refusal. */
+export async function sessionMember(db: Db, token: string | undefined): Promise<SessionMember> {
   if (!token) throw new ApiError(401, '请先登录')
-  const row = await sessionByHash(db, hashToken(token))
+  const row = await sessionByHash(db, sessionKey(token))
   if (!row) throw new ApiError(401, '登录已失效，请重新登录')
   if (row.expiresAt < Date.now()) throw new ApiError(401, '登录已过期，请重新登录')
   const { expiresAt: _expiresAt, ...member } = row

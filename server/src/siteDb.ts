@@ -1,7 +1,7 @@
 import path from 'node:path'
-import type { Settings } from '../settings.js'
-import { openDb, type Db, type DbOptions } from './index.js'
-import { migrate, underSetupLock } from './migrate.js'
+import type { Settings } from './settings.js'
+import { openDb, type Db, type DbOptions } from './db/index.js'
+import { migrate, underSetupLock } from './db/migrate.js'
 import { seedIfEmpty } from './seed/index.js'
 
 /** The database the settings name: PostgreSQL at `DATABASE_URL`, else the embedded file under `DATA_DIR`. */

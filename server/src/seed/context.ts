@@ -1,5 +1,5 @@
-import type { Db } from '../index.js'
-import type { Settings } from '../../settings.js'
+import type { Db } from '../db/index.js'
+import type { Settings } from '../settings.js'
 
 export const DAY = 86_400_000
 export const HOUR = 3_600_000

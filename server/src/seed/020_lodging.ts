@@ -1,7 +1,7 @@
-import { insertAgreement, insertApprover, insertBooking, insertFamilyType, insertRoom, type LodgingKey } from '../lodging.js'
-import { CANCELLED, FAMILY, GUESTHOUSE, outcomeMessage, PASSED, REJECTED, requestMessage, WAITING, type Lodging } from '../../domain/lodging.js'
-import { sendWorkMessage } from '../../domain/messages.js'
-import { dayText, daysOf, today } from '../../domain/stayDays.js'
+import { insertAgreement, insertApprover, insertBooking, insertFamilyType, insertRoom, type LodgingKey } from '../db/lodging.js'
+import { CANCELLED, FAMILY, GUESTHOUSE, outcomeMessage, PASSED, REJECTED, requestMessage, WAITING, type Lodging } from '../domain/lodging.js'
+import { sendWorkMessage } from '../domain/messages.js'
+import { dayText, daysOf, today } from '../domain/stayDays.js'
 import texts from './data/lodging.json' with { type: 'json' }
 import { DAY, HOUR, type SeedContext } from './context.js'
 import { departments, members } from './001_site.js'

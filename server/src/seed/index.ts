@@ -1,14 +1,13 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
-import type { Db } from '../index.js'
-import type { Settings } from '../../settings.js'
-import { memberIdsByNumber } from '../accounts.js'
-import { fileStore } from '../../fileStore.js'
-import { storeFile } from '../../plugins/files.js'
+import type { Db } from '../db/index.js'
+import type { Settings } from '../settings.js'
+import { memberIdsByNumber } from '../db/accounts.js'
+import { fileStore, storeFile } from '../fileStore.js'
 import type { Seed, SeedContext } from './context.js'
 
-const assetsDir = path.resolve(import.meta.dirname, '../../../assets')
+const assetsDir = path.resolve(import.meta.dirname, '../../assets')
 const SEED_FILE = /^\d{3}_[a-z0-9_]+\.ts$/
 
 /** The demo accounts that `npm start` lists. */

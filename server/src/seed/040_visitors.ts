@@ -1,5 +1,5 @@
-import { markRead } from '../messages.js'
-import { addReservation, decide, RECEIVER_FLAG } from '../../domain/visitors.js'
+import { markRead } from '../db/messages.js'
+import { addReservation, decide, RECEIVER_FLAG } from '../domain/visitors.js'
 import type { SeedContext } from './context.js'
 import { DAY, HOUR } from './context.js'
 import data from './data/visitors.json' with { type: 'json' }

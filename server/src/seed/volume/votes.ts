@@ -1,7 +1,7 @@
-import type { Db } from './index.js'
-import { insertMember, passwordHashOf } from './accounts.js'
-import { castVote, insertEntry } from './activities.js'
-import { formatTime } from '../domain/time.js'
+import type { Db } from '../../db/index.js'
+import { insertMember, passwordHashOf } from '../../db/accounts.js'
+import { castVote, insertEntry } from '../../db/activities.js'
+import { formatTime } from '../../domain/time.js'
 
 const DAY = 86_400_000
 

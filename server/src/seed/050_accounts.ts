@@ -1,4 +1,4 @@
-import { insertMember, insertPendingAccount } from '../accounts.js'
+import { insertMember, insertPendingAccount } from '../db/accounts.js'
 import { DAY, type SeedContext } from './context.js'
 
 /** Staff known to the site whose accounts wait for activation in the app: no password, no department yet. */

@@ -1,7 +1,7 @@
-import { insertMember, type NewMember } from '../accounts.js'
-import { insertArea } from '../areas.js'
-import { insertDepartment, insertPassBusiness } from '../departments.js'
-import { hashPassword } from '../../domain/passwords.js'
+import { insertMember, type NewMember } from '../db/accounts.js'
+import { insertArea } from '../db/areas.js'
+import { insertDepartment, insertPassBusiness } from '../db/departments.js'
+import { hashPassword } from '../domain/passwords.js'
 import { DAY, type SeedContext } from './context.js'
 
 export const departments: { code: string; name: string; children: [string, string][] }[] = [

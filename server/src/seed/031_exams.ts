@@ -1,5 +1,5 @@
-import { insertAttempt, insertPaper } from '../exams.js'
-import { gradeSheet, scoreOf, type KeyedQuestion, type PaperKind } from '../../domain/grading.js'
+import { insertAttempt, insertPaper } from '../db/exams.js'
+import { gradeSheet, scoreOf, type KeyedQuestion, type PaperKind } from '../domain/grading.js'
 import { DAY, type SeedContext } from './context.js'
 import papers from './data/exams.json' with { type: 'json' }
 

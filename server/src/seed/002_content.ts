@@ -1,4 +1,4 @@
-import { insertNews, insertNotice, insertVideo } from '../content.js'
+import { insertNews, insertNotice, insertVideo } from '../db/content.js'
 import content from './data/content.json' with { type: 'json' }
 import { DAY, HOUR, type SeedContext } from './context.js'
 

@@ -1,8 +1,8 @@
-import { insertDispatcher, insertOrder, insertProblem, orderById, type NewOrder } from '../maintenance.js'
-import { areaByCode } from '../areas.js'
-import { assignedMessage, doneMessage, newReportMessage, submittedMessage } from '../../domain/maintenance.js'
-import { sendWorkMessage } from '../../domain/messages.js'
-import { ASSIGNED, DONE, HANDLING, IN_REVIEW, WAITING } from '../../domain/weiBaoSteps.js'
+import { insertDispatcher, insertOrder, insertProblem, orderById, type NewOrder } from '../db/maintenance.js'
+import { areaByCode } from '../db/areas.js'
+import { assignedMessage, doneMessage, newReportMessage, submittedMessage } from '../domain/maintenance.js'
+import { sendWorkMessage } from '../domain/messages.js'
+import { ASSIGNED, DONE, HANDLING, IN_REVIEW, WAITING } from '../domain/weiBaoSteps.js'
 import { DAY, HOUR, type SeedContext } from './context.js'
 import { members } from './001_site.js'
 

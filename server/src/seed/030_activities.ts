@@ -1,5 +1,5 @@
-import { memberById } from '../accounts.js'
-import { insertActivity, insertEntry } from '../activities.js'
+import { memberById } from '../db/accounts.js'
+import { insertActivity, insertEntry } from '../db/activities.js'
 import { DAY, type SeedContext } from './context.js'
 import activities from './data/activities.json' with { type: 'json' }
 

@@ -1,6 +1,6 @@
-import { insertPassRecord } from '../pass.js'
-import { outcomeMessage, passRecordOf, PENDING, REFUSED, requestMessage } from '../../domain/pass.js'
-import { sendWorkMessage } from '../../domain/messages.js'
+import { insertPassRecord } from '../db/pass.js'
+import { outcomeMessage, passRecordOf, PENDING, REFUSED, requestMessage } from '../domain/pass.js'
+import { sendWorkMessage } from '../domain/messages.js'
 import { DAY, HOUR, type SeedContext } from './context.js'
 import { departments, members } from './001_site.js'
 

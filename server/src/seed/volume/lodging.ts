@@ -1,9 +1,9 @@
-import { refreshStatistics } from './dialect.js'
-import type { Db } from './index.js'
-import { memberIdsByNumber } from './accounts.js'
-import { insertBooking, insertRoom } from './lodging.js'
-import { CANCELLED, PASSED, REJECTED, WAITING } from '../domain/lodging.js'
-import { dayText, daysOf, today } from '../domain/stayDays.js'
+import { refreshStatistics } from '../../db/dialect.js'
+import type { Db } from '../../db/index.js'
+import { memberIdsByNumber } from '../../db/accounts.js'
+import { insertBooking, insertRoom } from '../../db/lodging.js'
+import { CANCELLED, PASSED, REJECTED, WAITING } from '../../domain/lodging.js'
+import { dayText, daysOf, today } from '../../domain/stayDays.js'
 
 const ROOMS = 50
 const statuses = [WAITING, PASSED, PASSED, REJECTED, CANCELLED]
