@@ -1,7 +1,6 @@
 import type { ColumnType, Generated } from 'kysely'
 import type { AccountTables } from './tables/accounts.js'
 import type { ActivityTables } from './tables/activities.js'
-import type { DeliveryTables } from './tables/delivery.js'
 import type { LodgingTables } from './tables/lodging.js'
 import type { MaintenanceTables } from './tables/maintenance.js'
 import type { VisitorTables } from './tables/visitors.js'
@@ -16,7 +15,6 @@ export interface Database
   extends SiteTables,
     AccountTables,
     ActivityTables,
-    DeliveryTables,
     LodgingTables,
     MaintenanceTables,
     VisitorTables {}

@@ -5,7 +5,7 @@ import { mountScreen } from '@/test/screen'
 import { ok, service } from '@/test/service'
 import FamilyPicker from '@/pages/index/visitingRoom/roomList.vue'
 import GuesthousePicker from '@/pages/index/guesthouse/roomList.vue'
-import type { FormHandback } from './handbacks'
+import type { FormHandback } from '@/components/lodging/handbacks'
 
 vi.mock('@/shell/http', () => import('@/test/service'))
 vi.mock('@/platform/feedback')

@@ -7,7 +7,7 @@ import { mountScreen } from '@/test/screen'
 import { ok, service } from '@/test/service'
 import FamilyForm from '@/pages/index/visitingRoom/index.vue'
 import GuesthouseForm from '@/pages/index/guesthouse/index.vue'
-import type { FormHandback } from './handbacks'
+import type { FormHandback } from '@/components/lodging/handbacks'
 
 vi.mock('@/shell/http', () => import('@/test/service'))
 vi.mock('@/platform/feedback')
