@@ -56,7 +56,7 @@ const sheet = (ltrId: number, radio: unknown[], checkbox: unknown[], judgment: u
 })
 const submit = (as: string, body: ReturnType<typeof sheet>) => site.call(as, 'testPaper/submitAnswer', body)
 const attempts = async () =>
-  Number((await site.db.selectFrom('paper_attempts').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
+  Number((await site.db.selectFrom('paperAttempts').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
 
 describe('papers', () => {
   it('lists the papers with their state by the clock, a page at a time', async () => {
@@ -210,7 +210,7 @@ describe('attempts', () => {
 
   it('serves a member his own attempts only', async () => {
     const own = (await site.call('10001', 'testPaper/myList', { current: 1, pageSize: 100 })).body.data!
-    const others = await site.db.selectFrom('paper_attempts as t').innerJoin('members as m', 'm.id', 't.member_id').select('t.id').where('m.number', '=', '10002').execute()
+    const others = await site.db.selectFrom('paperAttempts as t').innerJoin('members as m', 'm.id', 't.memberId').select('t.id').where('m.number', '=', '10002').execute()
     expect(own.records.map((r) => r.id)).not.toContain(others[0]!.id)
     expect(own.records.slice(-2).map((r) => [r.activityName, r.score])).toEqual([
       ['新员工入厂安全教育考核', 100],

@@ -25,23 +25,23 @@ export interface AreaRow {
 
 const areaColumns = [
   'id',
-  'self_code as selfCode',
+  'selfCode',
   'name',
-  'province_name as provinceName',
-  'city_name as cityName',
-  'area_name as areaName',
-  'address_detail as addressDetail',
+  'provinceName',
+  'cityName',
+  'areaName',
+  'addressDetail',
   'latitude',
   'longitude',
-  'map_id as mapId',
+  'mapId',
   'paths',
   'remark',
-  'create_time as createTime',
-  'last_modify_time as lastModifyTime',
+  'createTime',
+  'lastModifyTime',
 ] as const
 
 /** The places in the site's order. */
 export const areaList = (db: Db): Promise<AreaRow[]> => db.selectFrom('areas').select(areaColumns).orderBy('sort').orderBy('id').execute()
 
 export const areaByCode = (db: Db, code: string): Promise<AreaRow | undefined> =>
-  db.selectFrom('areas').select(areaColumns).where('self_code', '=', code).executeTakeFirst()
+  db.selectFrom('areas').select(areaColumns).where('selfCode', '=', code).executeTakeFirst()

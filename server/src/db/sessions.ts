@@ -14,32 +14,32 @@ export interface SessionRow {
 export async function insertToken(db: Db, t: { hash: string; memberId: number; expiresAt: number; cid: string; platform: string }): Promise<void> {
   await db
     .insertInto('tokens')
-    .values({ hash: t.hash, member_id: t.memberId, expires_at: t.expiresAt, cid: t.cid, platform: t.platform })
+    .values({ hash: t.hash, memberId: t.memberId, expiresAt: t.expiresAt, cid: t.cid, platform: t.platform })
     .execute()
 }
 
 export async function deleteExpiredTokens(db: Db, memberId: number, now: number): Promise<void> {
-  await db.deleteFrom('tokens').where('member_id', '=', memberId).where('expires_at', '<', now).execute()
+  await db.deleteFrom('tokens').where('memberId', '=', memberId).where('expiresAt', '<', now).execute()
 }
 
 export async function deleteTokensOf(db: Db, memberId: number): Promise<void> {
-  await db.deleteFrom('tokens').where('member_id', '=', memberId).execute()
+  await db.deleteFrom('tokens').where('memberId', '=', memberId).execute()
 }
 
 /** The active member behind a token hash, with the token's expiry. */
 export function sessionByHash(db: Db, hash: string): Promise<SessionRow | undefined> {
   return db
     .selectFrom('tokens as t')
-    .innerJoin('members as m', 'm.id', 't.member_id')
+    .innerJoin('members as m', 'm.id', 't.memberId')
     .select([
       'm.id',
       'm.number',
-      'm.real_name as realName',
-      'm.department_code as departmentCode',
-      'm.is_pass as isPass',
-      'm.is_wei_bao as isWeiBao',
-      'm.is_bao_an as isBaoAn',
-      't.expires_at as expiresAt',
+      'm.realName',
+      'm.departmentCode',
+      'm.isPass',
+      'm.isWeiBao',
+      'm.isBaoAn',
+      't.expiresAt',
     ])
     .where('t.hash', '=', hash)
     .where('m.active', '=', 1)
@@ -59,5 +59,5 @@ export async function deleteToken(db: Db, hash: string): Promise<boolean> {
 
 /** Ends every session of the member but the one named. */
 export async function deleteOtherTokens(db: Db, memberId: number, keepHash: string): Promise<void> {
-  await db.deleteFrom('tokens').where('member_id', '=', memberId).where('hash', '!=', keepHash).execute()
+  await db.deleteFrom('tokens').where('memberId', '=', memberId).where('hash', '!=', keepHash).execute()
 }

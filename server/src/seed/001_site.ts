@@ -123,19 +123,19 @@ export async function seed({ db, settings, now }: SeedContext): Promise<void> {
       [a.lng - d, a.lat + d],
     ]
     await insertArea(db, {
-      self_code: a.code,
+      selfCode: a.code,
       name: a.name,
-      province_name: '江苏省',
-      city_name: '苏州市',
-      area_name: '工业园区',
-      address_detail: a.detail,
+      provinceName: '江苏省',
+      cityName: '苏州市',
+      areaName: '工业园区',
+      addressDetail: a.detail,
       latitude: a.lat,
       longitude: a.lng,
-      map_id: `map-${a.code}`,
+      mapId: `map-${a.code}`,
       paths: JSON.stringify(outline),
       sort: i,
-      create_time: now - 60 * DAY,
-      last_modify_time: now - 30 * DAY,
+      createTime: now - 60 * DAY,
+      lastModifyTime: now - 30 * DAY,
     })
   }
 }

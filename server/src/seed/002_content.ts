@@ -23,7 +23,7 @@ function articleHtml(body: NewsSeed['body'], picture: string): string {
 
 /** Notices, news and training videos. */
 export async function seed({ db, now, file }: SeedContext): Promise<void> {
-  for (const [i, x] of content.notices.entries()) await insertNotice(db, { title: x.title, context: x.context, created_at: now - (i + 1) * DAY })
+  for (const [i, x] of content.notices.entries()) await insertNotice(db, { title: x.title, context: x.context, createdAt: now - (i + 1) * DAY })
   for (const [i, x] of (content.news as NewsSeed[]).entries())
     await insertNews(db, {
       title: x.title,
@@ -32,9 +32,9 @@ export async function seed({ db, now, file }: SeedContext): Promise<void> {
       tags: x.tags,
       content: articleHtml(x.body, file(x.body.picture)),
       featured: x.featured ? 1 : 0,
-      created_at: now - i * DAY - HOUR,
+      createdAt: now - i * DAY - HOUR,
     })
   const clip = file('training.mp4')
   for (const [i, x] of content.videos.entries())
-    await insertVideo(db, { name: x.name, cover: file(x.cover), url: clip, remarks: x.remarks, introduction: x.remarks, created_at: now - (i + 1) * 2 * DAY })
+    await insertVideo(db, { name: x.name, cover: file(x.cover), url: clip, remarks: x.remarks, introduction: x.remarks, createdAt: now - (i + 1) * 2 * DAY })
 }

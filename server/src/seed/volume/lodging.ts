@@ -48,5 +48,5 @@ export async function seedLodgingVolume(db: Db, n: number, now = Date.now()): Pr
       })
     }
   })
-  await refreshStatistics(db, ['lodging_rooms', 'lodging_bookings', 'lodging_booking_rooms', 'lodging_room_days'])
+  await refreshStatistics(db, ['lodgingRooms', 'lodgingBookings', 'lodgingBookingRooms', 'lodgingRoomDays'])
 }

@@ -38,5 +38,5 @@ export async function seedOrderVolume(db: Db, n: number): Promise<void> {
     }
   })
   await insertOrders(db, orders)
-  await refreshStatistics(db, ['wei_bao_orders'])
+  await refreshStatistics(db, ['weiBaoOrders'])
 }

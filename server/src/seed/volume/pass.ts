@@ -55,5 +55,5 @@ export async function seedPassVolume(db: Db, settings: Settings, n: number): Pro
     })
   })
   await insertPassRecords(db, records)
-  await refreshStatistics(db, ['pass_records', 'pass_steps'])
+  await refreshStatistics(db, ['passRecords', 'passSteps'])
 }

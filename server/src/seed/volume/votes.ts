@@ -19,8 +19,8 @@ export async function seedVoteVolume(db: Db, votes: number, members = 50): Promi
   const activity = await db
     .selectFrom('activities')
     .select('id')
-    .where('vote_start_time', '<=', now)
-    .where('vote_end_time', '>', now)
+    .where('voteStartTime', '<=', now)
+    .where('voteEndTime', '>', now)
     .orderBy('id')
     .executeTakeFirstOrThrow()
   const donor = await db.selectFrom('members').select('id').where('number', '=', '10001').executeTakeFirstOrThrow()
