@@ -6,8 +6,6 @@ import './screens'
 import { relaunch } from './shell/navigation/stack'
 import { HOME, shellApp } from './shell/shellApp'
 
-export { pageScript } from './shell/pageScript'
-
 export async function render(): Promise<string> {
   relaunch(HOME)
   return renderToString(shellApp(true))

@@ -2,8 +2,9 @@ import { createApp, createSSRApp, type App } from 'vue'
 import AppShell from './AppShell.vue'
 import { start } from './navigation/lifecycle'
 import { nav } from './navigation/stack'
+import { HOME_SCREEN } from './earlyReads'
 
-export const HOME = '/pages/index/index'
+export const HOME = '/' + HOME_SCREEN
 
 /** The app's root; `hydrate` takes over the first frame that the build drew into the page. */
 export const shellApp = (hydrate: boolean): App => (hydrate ? createSSRApp : createApp)(AppShell)
