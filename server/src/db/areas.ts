@@ -1,4 +1,4 @@
-import type { Insertable } from 'kysely'
+import type { Insertable, Selectable } from 'kysely'
 import type { Db } from './index.js'
 import type { AreasTable } from './schema.js'
 
@@ -6,22 +6,7 @@ export async function insertArea(db: Db, area: Insertable<AreasTable>): Promise<
   await db.insertInto('areas').values(area).execute()
 }
 
-export interface AreaRow {
-  id: number
-  selfCode: string
-  name: string
-  provinceName: string
-  cityName: string
-  areaName: string
-  addressDetail: string
-  latitude: number | null
-  longitude: number | null
-  mapId: string
-  paths: string
-  remark: string
-  createTime: number
-  lastModifyTime: number
-}
+export type AreaRow = Pick<Selectable<AreasTable>, (typeof areaColumns)[number]>
 
 const areaColumns = [
   'id',

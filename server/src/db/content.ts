@@ -1,16 +1,10 @@
-import type { Insertable } from 'kysely'
+import type { Insertable, Selectable } from 'kysely'
 import type { NewsTable, NoticesTable, VideosTable } from './schema.js'
 import { containsText } from './dialect.js'
 import type { Db } from './index.js'
 import { paged, type PageKeys } from './paged.js'
 
-export interface NewsRow {
-  id: number
-  cover: string
-  title: string
-  introduction: string
-  createdAt: number
-}
+export type NewsRow = Pick<Selectable<NewsTable>, (typeof newsColumns)[number]>
 
 export const latestNoticeRows = (db: Db, limit: number) =>
   db

@@ -1,31 +1,16 @@
-import { sql } from 'kysely'
+import { sql, type Selectable } from 'kysely'
+import type { WorkMessagesTable } from './schema.js'
 import { engineOf } from './dialect.js'
 import type { Db } from './index.js'
 import { paged, type PageKeys, type Paged } from './paged.js'
 
-export interface WorkMessageRow {
-  memberId: number
-  title: string
-  content: string
-  approvalType: number
-  deptName: string
-  url: string | null
-  createTime: number
-}
+/** A work message as filed: to whom, what, and the screen that handles it. */
+export type WorkMessageRow = Pick<Selectable<WorkMessagesTable>, 'memberId' | 'title' | 'content' | 'approvalType' | 'deptName' | 'url' | 'createTime'>
 
 export async function insertWorkMessage(db: Db, m: WorkMessageRow, read = false): Promise<number> {
   const { id } = await db
     .insertInto('workMessages')
-    .values({
-      memberId: m.memberId,
-      title: m.title,
-      content: m.content,
-      approvalType: m.approvalType,
-      deptName: m.deptName,
-      url: m.url,
-      isRead: read ? 1 : 0,
-      createTime: m.createTime,
-    })
+    .values({ ...m, isRead: read ? 1 : 0 })
     .returning('id')
     .executeTakeFirstOrThrow()
   return id

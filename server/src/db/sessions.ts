@@ -1,20 +1,14 @@
+import type { Insertable, Selectable } from 'kysely'
 import type { Db } from './index.js'
+import type { MembersTable, TokensTable } from './schema.js'
 
-export interface SessionRow {
-  id: number
-  number: string
-  realName: string
-  departmentCode: string | null
-  isPass: number
-  isWeiBao: number
-  isBaoAn: number
-  expiresAt: number
-}
+/** The signed-in member as a session sees him, with the token's expiry. */
+export type SessionRow = Pick<Selectable<MembersTable>, 'id' | 'number' | 'realName' | 'departmentCode' | 'isPass' | 'isWeiBao' | 'isBaoAn'> & { expiresAt: number }
 
-export async function insertToken(db: Db, t: { hash: string; memberId: number; expiresAt: number; cid: string; platform: string }): Promise<void> {
+export async function insertToken(db: Db, t: Insertable<TokensTable>): Promise<void> {
   await db
     .insertInto('tokens')
-    .values({ hash: t.hash, memberId: t.memberId, expiresAt: t.expiresAt, cid: t.cid, platform: t.platform })
+    .values(t)
     .execute()
 }
 

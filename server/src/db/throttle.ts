@@ -1,14 +1,9 @@
+import type { Selectable } from 'kysely'
 import { forUpdate } from './dialect.js'
+import type { LoginBudgetTable } from './schema.js'
 import type { Db } from './index.js'
 
-export interface BudgetRow {
-  failures: number
-  windowStart: number
-  locks: number
-  lockedUntil: number
-  pending: number
-  pendingUntil: number
-}
+export type BudgetRow = Omit<Selectable<LoginBudgetTable>, 'key'>
 
 /**
  * The budget under `key`, locked for the rest of the transaction; created
