@@ -1,4 +1,6 @@
+import type { Insertable, Updateable } from 'kysely'
 import type { Db } from './index.js'
+import type { MembersTable } from './schema.js'
 
 export interface MemberRow {
   id: number
@@ -96,14 +98,7 @@ export async function areaExists(db: Db, areaId: number): Promise<boolean> {
 }
 
 /** The fields of the member row that the member sets; absent ones stay. */
-export interface MemberFields {
-  realName?: string
-  gender?: number
-  idCard?: string
-  mobile?: string
-  departmentCode?: string
-  state?: number
-}
+export type MemberFields = Pick<Updateable<MembersTable>, 'realName' | 'gender' | 'idCard' | 'mobile' | 'departmentCode' | 'state'>
 
 export async function updateMember(db: Db, memberId: number, f: MemberFields): Promise<void> {
   const set = {
@@ -176,20 +171,8 @@ export async function memberIdsByNumber(db: Db, numbers: string[]): Promise<Map<
   return new Map(rows.map((r) => [r.number, r.id]))
 }
 
-export interface NewMember {
-  number: string
-  passwordHash: string
-  realName: string
-  gender: number
-  idCard: string
-  mobile: string
-  departmentCode: string | null
-  state: number
-  isPass: number
-  isWeiBao: number
-  isBaoAn: number
-  createdAt: number
-}
+/** A member as written: every column but the id and the active flag, which the database gives. */
+export type NewMember = Required<Omit<Insertable<MembersTable>, 'id' | 'active'>>
 
 export async function insertMember(db: Db, m: NewMember): Promise<number> {
   const { id } = await db

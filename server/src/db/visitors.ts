@@ -1,22 +1,10 @@
-import type { Insertable } from 'kysely'
+import type { Insertable, Selectable } from 'kysely'
 import { forUpdate } from './dialect.js'
 import type { Db } from './index.js'
 import { paged, type PageKeys, type Paged } from './paged.js'
 import type { VisitorTables } from './tables/visitors.js'
 
-export interface ReservationRow {
-  id: number
-  orderNumber: string
-  targetDepartmentName: string
-  targetRealName: string
-  targetMobile: string
-  bfName: string
-  visitorTime: number
-  visitorPeriod: number
-  visitorRemark: string
-  status: number
-  createTime: number
-}
+export type ReservationRow = Omit<Selectable<VisitorTables['visitorReservations']>, 'targetDepartmentCode' | 'targetMemberId'>
 
 /** A reservation with the approval of one member on it. */
 export interface ApprovalRow extends ReservationRow {
@@ -25,13 +13,7 @@ export interface ApprovalRow extends ReservationRow {
   state: number
 }
 
-export interface VisitorRow {
-  reservationId: number
-  visitorImg: string
-  visitorName: string
-  visitorMobile: string
-  visitorIdCard: string
-}
+export type VisitorRow = Omit<Selectable<VisitorTables['visitorReservationVisitors']>, 'id' | 'sort'>
 
 const approvalColumns = [
   'r.id',
