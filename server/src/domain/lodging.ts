@@ -28,7 +28,7 @@ import type { SessionMember } from './sessions.js'
 import type { Settings } from '../settings.js'
 import { APPROVAL, sendWorkMessage, type ApprovalType } from './messages.js'
 import { parseId } from './ids.js'
-import { isMobileNumber } from './mobile.js'
+import { isMobileNumber } from './inputRules.js'
 import { checkStay, dayText, daysOf, today } from './stayDays.js'
 import { formatTime } from './time.js'
 

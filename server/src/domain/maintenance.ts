@@ -22,7 +22,7 @@ import { ApiError, refuse } from '../errors.js'
 import type { SessionMember } from './sessions.js'
 import type { Settings } from '../settings.js'
 import { APPROVAL, sendWorkMessage, type WorkMessage } from './messages.js'
-import { isMobileNumber } from './mobile.js'
+import { isMobileNumber } from './inputRules.js'
 import { ownAddress } from './ownFiles.js'
 import { formatTime } from './time.js'
 import {

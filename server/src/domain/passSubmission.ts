@@ -3,9 +3,8 @@ import type { Db } from '../db/index.js'
 import { refuse } from '../errors.js'
 import type { Settings } from '../settings.js'
 import { isCandidate, subDepartmentName } from '../db/departments.js'
-import { isResidentIdNumber } from './idCard.js'
 import { parseId } from './ids.js'
-import { isMobileNumber } from './mobile.js'
+import { isMobileNumber, isResidentIdNumber } from './inputRules.js'
 import { ownAddress, storedNameOf } from './ownFiles.js'
 
 export type Submission = ParamsOf<Api['pass/submitPass']>
