@@ -1,11 +1,11 @@
+import type { Insertable, Selectable } from 'kysely'
 import type { Db } from './index.js'
+import type { ActivityTables as Tables } from './tables/activities.js'
 import { paged, type PageKeys, type Paged } from './paged.js'
 import { inTransaction } from './transaction.js'
 
 /** An activity as written; its counts take the table's defaults unless given. */
-export interface NewActivity extends Omit<ActivityRow, 'id' | 'voteTotal' | 'views'>, Partial<Pick<ActivityRow, 'voteTotal' | 'views'>> {
-  createTime: number
-}
+export type NewActivity = Omit<Insertable<Tables['activities']>, 'id'>
 
 /** The one writer of activities; gives the id. */
 export async function insertActivity(db: Db, a: NewActivity): Promise<number> {
@@ -27,22 +27,10 @@ export async function insertActivity(db: Db, a: NewActivity): Promise<number> {
   return id
 }
 
-export interface EntryFields {
-  realName: string
-  mobile: string
-  cover: string
-  /** joined by "," */
-  images: string
-  context: string
-}
+/** What the member fills in of his entry. */
+export type EntryFields = Pick<Selectable<Tables['activityEntries']>, 'realName' | 'mobile' | 'cover' | 'images' | 'context'>
 
-export interface NewEntry extends EntryFields {
-  activityId: number
-  memberId: number
-  voteCount?: number
-  views?: number
-  createTime: number
-}
+export type NewEntry = Omit<Insertable<Tables['activityEntries']>, 'id' | 'updateTime'>
 
 /** The one writer of entries: the id, or null when the member already has one in the activity. */
 export async function insertEntry(db: Db, e: NewEntry): Promise<number | null> {
@@ -78,17 +66,7 @@ export async function updateEntry(db: Db, activityId: number, memberId: number, 
   return numUpdatedRows === 1n
 }
 
-export interface ActivityRow {
-  id: number
-  title: string
-  picUrl: string
-  content: string
-  notice: string
-  voteStartTime: number
-  voteEndTime: number
-  voteTotal: number
-  views: number
-}
+export type ActivityRow = Omit<Selectable<Tables['activities']>, 'createTime'>
 
 const activityColumns = [
   'a.id',
@@ -130,14 +108,7 @@ export async function entryCount(db: Db, activityId: number): Promise<number> {
   return Number(n)
 }
 
-export interface EntryRow extends EntryFields {
-  id: number
-  activityId: number
-  memberId: number
-  voteCount: number
-  views: number
-  createTime: number
-}
+export type EntryRow = Omit<Selectable<Tables['activityEntries']>, 'updateTime'>
 
 const entryColumns = [
   'id',

@@ -1,23 +1,11 @@
-import type { ExpressionBuilder } from 'kysely'
+import type { ExpressionBuilder, Insertable, Selectable } from 'kysely'
 import { containsText } from './dialect.js'
 import type { Db } from './index.js'
 import { paged, type PageKeys, type Paged } from './paged.js'
 import type { Database } from './schema.js'
+import type { ActivityTables as Tables } from './tables/activities.js'
 
-export interface NewPaper {
-  title: string
-  cover: string
-  startTime: number
-  endTime: number
-  isTermination?: number
-  type?: number
-  everyQuestion: number
-  timeLimit: number
-  attemptLimit: number
-  /** JSON text of the questions with their key */
-  questions: string
-  createTime: number
-}
+export type NewPaper = Omit<Insertable<Tables['papers']>, 'id'>
 
 /** The one writer of papers; gives the id. */
 export async function insertPaper(db: Db, p: NewPaper): Promise<number> {
@@ -41,18 +29,7 @@ export async function insertPaper(db: Db, p: NewPaper): Promise<number> {
   return id
 }
 
-export interface PaperRow {
-  id: number
-  title: string
-  cover: string
-  startTime: number
-  endTime: number
-  isTermination: number
-  type: number
-  everyQuestion: number
-  timeLimit: number
-  attemptLimit: number
-  questions: string
+export type PaperRow = Omit<Selectable<Tables['papers']>, 'createTime'> & {
   /** accepted attempts of every member */
   frequency: number | null
 }
@@ -142,16 +119,8 @@ export async function attemptsUsed(db: Db, paperId: number, memberId: number): P
   return Number(n)
 }
 
-export interface NewAttempt {
-  paperId: number
-  memberId: number
-  /** the member's n-th attempt at the paper */
-  seq: number
-  score: number
-  timeUse: number
-  answers: string
-  createTime: number
-}
+/** `seq`: the member's n-th attempt at the paper */
+export type NewAttempt = Omit<Insertable<Tables['paperAttempts']>, 'id'>
 
 /** The one writer of attempts: the id, or null when the member's attempt of that number is already stored. */
 export async function insertAttempt(db: Db, a: NewAttempt): Promise<number | null> {
@@ -172,16 +141,7 @@ export async function insertAttempt(db: Db, a: NewAttempt): Promise<number | nul
   return row?.id ?? null
 }
 
-export interface AttemptRow {
-  id: number
-  paperId: number
-  memberId: number
-  memberName: string
-  score: number
-  timeUse: number
-  answers: string
-  createTime: number
-}
+export type AttemptRow = Omit<Selectable<Tables['paperAttempts']>, 'seq'> & { memberName: string }
 
 /** The attempt, when it is the member's own. */
 export function ownAttempt(db: Db, id: number, memberId: number): Promise<AttemptRow | undefined> {

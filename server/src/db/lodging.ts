@@ -1,19 +1,13 @@
-import { sql } from 'kysely'
+import { sql, type Insertable, type Selectable } from 'kysely'
 import { isUniqueViolation } from './dialect.js'
 import type { Db } from './index.js'
 import { paged, type PageKeys, type Paged } from './paged.js'
-import type { LodgingKey } from './tables/lodging.js'
+import type { LodgingKey, LodgingTables as Tables } from './tables/lodging.js'
 import { inTransaction } from './transaction.js'
 
 export type { LodgingKey }
 
-export interface RoomRow {
-  id: number
-  code: string
-  roomNum: string
-  address: string
-  images: string
-}
+export type RoomRow = Pick<Selectable<Tables['lodgingRooms']>, (typeof roomColumns)[number]>
 
 const roomColumns = ['id', 'code', 'roomNum', 'address', 'images'] as const
 
@@ -115,25 +109,10 @@ export async function approverIds(db: Db, lodging: LodgingKey): Promise<number[]
   return rows.map((r) => r.id)
 }
 
-export interface NewRelative {
-  familyTypeId: number
-  familyTypeName: string
-  familyName: string
-  familyMobile: string
-}
+export type NewRelative = Omit<Insertable<Tables['lodgingRelatives']>, 'bookingId' | 'sort'>
 
 /** What a booking is, as written and as read. */
-interface BookingFields {
-  lodging: LodgingKey
-  memberId: number
-  applyRealName: string
-  deptName: string
-  startDay: string
-  endDay: string
-  reason: string
-  status: number
-  createTime: number
-}
+type BookingFields = Omit<Selectable<Tables['lodgingBookings']>, 'id' | 'remark' | 'examinerId' | 'examineTime'>
 
 /** A booking as written, in whatever state; rooms in their chosen order. */
 export interface NewBooking extends BookingFields {
@@ -213,10 +192,7 @@ export function insertBooking(db: Db, b: NewBooking): Promise<number> {
   })
 }
 
-export interface BookingRow extends BookingFields {
-  id: number
-  remark: string | null
-}
+export type BookingRow = Pick<Selectable<Tables['lodgingBookings']>, (typeof bookingColumns)[number]>
 
 const bookingColumns = [
   'id',

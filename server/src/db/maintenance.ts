@@ -5,11 +5,7 @@ import { paged, type PageKeys, type Paged } from './paged.js'
 import type { Database } from './schema.js'
 import { inTransaction } from './transaction.js'
 
-export interface ProblemRow {
-  problemCode: string
-  problemName: string
-  weight: number
-}
+export type ProblemRow = Pick<Selectable<Database['weiBaoProblems']>, 'problemCode' | 'problemName' | 'weight'>
 
 /** The categories in the order the report form offers them. */
 export const problemList = (db: Db): Promise<ProblemRow[]> =>
