@@ -1,6 +1,7 @@
 import type { Insertable, Updateable } from 'kysely'
 import type { Db } from './index.js'
 import type { MembersTable } from './schema.js'
+import type { MemberProfilesTable } from './tables/accounts.js'
 
 export interface MemberRow {
   id: number
@@ -112,14 +113,7 @@ export async function updateMember(db: Db, memberId: number, f: MemberFields): P
   await db.updateTable('members').set(set).where('id', '=', memberId).execute()
 }
 
-export interface ProfileFields {
-  duties?: string
-  areaId?: number | null
-  roomNum?: string
-  education?: string
-  officePhone?: string
-  g3Num?: string
-}
+export type ProfileFields = Omit<Updateable<MemberProfilesTable>, 'memberId' | 'activated'>
 
 const profileColumns = (f: ProfileFields) => ({
   duties: f.duties,

@@ -1,14 +1,9 @@
+import type { Insertable } from 'kysely'
 import { forUpdate } from './dialect.js'
+import type { SmsCodesTable } from './tables/accounts.js'
 import type { Db } from './index.js'
 
-export interface NewSmsCode {
-  number: string
-  scene: string
-  memberId: number | null
-  codeHash: string
-  sentAt: number
-  expiresAt: number
-}
+export type NewSmsCode = Omit<Insertable<SmsCodesTable>, 'id' | 'tries' | 'usedAt'>
 
 export async function insertSmsCode(db: Db, c: NewSmsCode): Promise<void> {
   await db
