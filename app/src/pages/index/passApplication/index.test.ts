@@ -189,6 +189,16 @@ describe('pass application form', () => {
     expect(requests('pass/getPassBusiness')).toHaveLength(1)
   })
 
+  it('opens the department picker again where it was left', async () => {
+    serve({ B11: [{ id: 31, realName: '赵六' }] })
+    const { wrapper } = await mountScreen(Form, { path: PATH })
+    await pick(wrapper, '审批部门', '.department-picker', '后勤部')
+    await row(wrapper, '审批部门')!.trigger('click')
+    await flushPromises()
+    const columns = wrapper.get('.department-picker').findAll('.van-picker-column')
+    expect(columns[1]!.findAll('.van-picker-column__item').map((i) => i.text())).toEqual(['车队'])
+  })
+
   it('keeps a chosen approver through a search that does not show him and sends his id', async () => {
     serve(
       {
