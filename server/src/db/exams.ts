@@ -119,6 +119,29 @@ export async function attemptsUsed(db: Db, paperId: number, memberId: number): P
   return Number(n)
 }
 
+/** `seq`: the attempt it opens, the member's n-th at the paper */
+export type Opening = Selectable<Tables['paperOpenings']>
+
+/** When the member opened the paper for an attempt, and for which one. */
+export function openingOf(db: Db, paperId: number, memberId: number): Promise<Pick<Opening, 'seq' | 'openedAt'> | undefined> {
+  return db
+    .selectFrom('paperOpenings')
+    .select(['seq', 'openedAt'])
+    .where('paperId', '=', paperId)
+    .where('memberId', '=', memberId)
+    .executeTakeFirst()
+    .then((r) => r && { seq: Number(r.seq), openedAt: Number(r.openedAt) })
+}
+
+/** Notes the opening of an attempt, in place of the member's earlier one at the paper. */
+export async function noteOpening(db: Db, o: Opening): Promise<void> {
+  await db
+    .insertInto('paperOpenings')
+    .values({ paperId: o.paperId, memberId: o.memberId, seq: o.seq, openedAt: o.openedAt })
+    .onConflict((oc) => oc.columns(['paperId', 'memberId']).doUpdateSet({ seq: o.seq, openedAt: o.openedAt }))
+    .execute()
+}
+
 /** `seq`: the member's n-th attempt at the paper */
 export type NewAttempt = Omit<Insertable<Tables['paperAttempts']>, 'id'>
 

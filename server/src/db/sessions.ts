@@ -1,6 +1,14 @@
-import type { Insertable, Selectable } from 'kysely'
+import { sql, type Insertable, type Selectable } from 'kysely'
+import { engineOf } from './dialect.js'
 import type { Db } from './index.js'
 import type { MembersTable, TokensTable } from './schema.js'
+
+/** PostgreSQL's channel that names the member whose sessions ended (at the commit of the ending). */
+export const SESSION_CHANNEL = 'sessions_ended'
+
+export async function announceSessionsEnded(db: Db, memberId: number): Promise<void> {
+  if (engineOf(db) === 'postgres') await sql`select pg_notify(${SESSION_CHANNEL}, ${String(memberId)})`.execute(db)
+}
 
 /** The signed-in member as a session sees him, with the token's expiry. */
 export type SessionRow = Pick<Selectable<MembersTable>, 'id' | 'number' | 'realName' | 'departmentCode' | 'isPass' | 'isWeiBao' | 'isBaoAn'> & { expiresAt: number }

@@ -38,6 +38,12 @@ export interface ActivityTables {
    * Every accepted vote. A member's votes for one entry on one day take the
    * slots 1, 2, … up to the limit; the key makes each slot count once.
    */
+  activityVisits: {
+    entryId: number
+    memberId: number
+    /** the site's calendar day, "YYYY-MM-DD" */
+    day: string
+  }
   activityVotes: {
     entryId: number
     memberId: number
@@ -78,5 +84,12 @@ export interface ActivityTables {
     /** JSON text of the graded answers, in the order the questions are shown */
     answers: string
     createTime: number
+  }
+  paperOpenings: {
+    paperId: number
+    memberId: number
+    /** the attempt it opens: the member's n-th at the paper */
+    seq: number
+    openedAt: number
   }
 }

@@ -1,4 +1,5 @@
 import { config } from '@/shell/config'
+import { latestPassStart } from '@/shell/rules'
 
 // the single choices of the pass form: each row's options, its value the row index (the type and gender carry their codes)
 export const GENDERS = [{ text: '男', value: '1' }, { text: '女', value: '2' }] as const
@@ -10,9 +11,5 @@ export const GATES = [{ text: '东门', value: 0 }, { text: '小东门', value: 
 /** The gender row's text for a stored gender code; nothing while none is known. */
 export const genderText = (g: unknown): string => (g === undefined || g === null || g === '' ? '' : String(g) === '1' ? '男' : '女')
 
-/** The latest start: a deployment setting; without one, the end of the day a year after the form opened. */
-export function latestStart(openedAt: number): Date {
-  if (config.passLatestStart !== null) return new Date(config.passLatestStart)
-  const d = new Date(openedAt)
-  return new Date(d.getFullYear() + 1, d.getMonth(), d.getDate(), 23, 59, 59, 999)
-}
+/** The latest start: a deployment setting; without one, the end of the day a year after the form opened (the rule the service applies). */
+export const latestStart = (openedAt: number): Date => new Date(latestPassStart(config.passLatestStart, openedAt))
