@@ -11,8 +11,9 @@ const ORDERS = 20_000
 const RUNS = 7
 const BUDGET_MS = 250
 
-const { openSiteDb } = await tsImport('../../server/src/db/open.ts', import.meta.url)
-const { seedOrderVolume, seedPassVolume } = await tsImport('../../server/src/db/volume.ts', import.meta.url)
+const { openSiteDb } = await tsImport('../../server/src/siteDb.ts', import.meta.url)
+const { seedPassVolume } = await tsImport('../../server/src/seed/volume/pass.ts', import.meta.url)
+const { seedOrderVolume } = await tsImport('../../server/src/seed/volume/maintenance.ts', import.meta.url)
 const { dashboardFigures } = await tsImport('../../server/src/domain/console/dashboard.ts', import.meta.url)
 const { readSettings } = await tsImport('../../server/src/settings.ts', import.meta.url)
 
@@ -33,7 +34,12 @@ export const dashboardRow = {
         times.push(performance.now() - start)
       }
       const median = [...times].sort((a, b) => a - b)[Math.floor(RUNS / 2)]
-      return { measured: `${Math.round(median)} ms`, beside: `slowest ${Math.round(Math.max(...times))} ms`, budget: `${BUDGET_MS} ms`, ok: median <= BUDGET_MS }
+      return {
+        measured: `${Math.round(median)} ms`,
+        beside: `slowest ${Math.round(Math.max(...times))} ms`,
+        budget: `${BUDGET_MS} ms`,
+        ok: median <= BUDGET_MS,
+      }
     } finally {
       await db.destroy()
       fs.rmSync(dataDir, { recursive: true, force: true })

@@ -17,10 +17,26 @@ async function sheet(rows: string[][]): Promise<string> {
 }
 
 const HEADER = ['编号', '姓名', '性别', '电话', '部门', '区域', '身份证号']
-const person = (n: number): string[] => [`2${String(n).padStart(4, '0')}`, `导入${n}`, n % 2 ? '男' : '女', `1391234${String(n).padStart(4, '0')}`, '一车间', '', '']
+const person = (n: number): string[] => [
+  `2${String(n).padStart(4, '0')}`,
+  `导入${n}`,
+  n % 2 ? '男' : '女',
+  `1391234${String(n).padStart(4, '0')}`,
+  '一车间',
+  '',
+  '',
+]
 
-const auditCount = async (site: TestSite) => Number((await site.db.selectFrom('audit_log').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
-const lastAudit = (site: TestSite) => site.db.selectFrom('audit_log').selectAll().orderBy('seq', 'desc').limit(1).executeTakeFirstOrThrow()
+const auditCount = async (site: TestSite) =>
+  Number(
+    (
+      await site.db
+        .selectFrom('auditLog')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  )
+const lastAudit = (site: TestSite) => site.db.selectFrom('auditLog').selectAll().orderBy('seq', 'desc').limit(1).executeTakeFirstOrThrow()
 
 describe('the console', () => {
   let site: TestSite
@@ -70,12 +86,17 @@ describe('the console', () => {
     const before = await auditCount(site)
     const wrong = await site.app.inject({ method: 'POST', url: '/api/console/session/signIn', payload: { name: 'upkeep', password: 'Wrong1234' } })
     expect([wrong.statusCode, wrong.json().msg]).toEqual([401, '账号或密码错误'])
-    expect(await lastAudit(site)).toMatchObject({ action: '登录失败', operator_name: 'upkeep' })
+    expect(await lastAudit(site)).toMatchObject({ action: '登录失败', operatorName: 'upkeep' })
     await signInOperator(site, 'upkeep')
-    expect(await lastAudit(site)).toMatchObject({ action: '登录', operator_name: 'upkeep', role: '维保主管' })
+    expect(await lastAudit(site)).toMatchObject({ action: '登录', operatorName: 'upkeep', role: '维保主管' })
     expect(await auditCount(site)).toBe(before + 2)
-    for (let i = 0; i < 5; i++) await site.app.inject({ method: 'POST', url: '/api/console/session/signIn', payload: { name: 'lodging', password: 'Wrong1234' } })
-    const locked = await site.app.inject({ method: 'POST', url: '/api/console/session/signIn', payload: { name: 'lodging', password: site.settings.demoPassword } })
+    for (let i = 0; i < 5; i++)
+      await site.app.inject({ method: 'POST', url: '/api/console/session/signIn', payload: { name: 'lodging', password: 'Wrong1234' } })
+    const locked = await site.app.inject({
+      method: 'POST',
+      url: '/api/console/session/signIn',
+      payload: { name: 'lodging', password: site.settings.demoPassword },
+    })
     expect(locked.statusCode).toBe(429)
   })
 
@@ -85,10 +106,10 @@ describe('the console', () => {
     expect(created.status).toBe(200)
     const code = created.body.data.code
     expect(code).toMatch(/^00000012_[0-9a-f]{8}$/)
-    expect(await lastAudit(site)).toMatchObject({ action: '新增部门', operator_name: 'hr', role: '人事管理员', target: `部门 ${code}` })
+    expect(await lastAudit(site)).toMatchObject({ action: '新增部门', operatorName: 'hr', role: '人事管理员', target: `部门 ${code}` })
     await consoleCall(site, hr, 'console/departments/rename', { code, name: '质量检验科' })
     const row = await lastAudit(site)
-    expect([row.action, JSON.parse(row.before_json!), JSON.parse(row.after_json!)]).toEqual(['重命名部门', { name: '质检科' }, { name: '质量检验科' }])
+    expect([row.action, JSON.parse(row.beforeJson!), JSON.parse(row.afterJson!)]).toEqual(['重命名部门', { name: '质检科' }, { name: '质量检验科' }])
     // a refused change leaves no record
     const refused = await consoleCall(site, hr, 'console/departments/remove', { code: '00000012_00000001' })
     expect([refused.status, refused.body.msg]).toEqual([400, '部门下还有成员，不能删除，可以停用'])
@@ -105,23 +126,26 @@ describe('the console', () => {
     expect(await verifyChain(site.db)).toEqual({ ok: true, rows: total })
 
     const middle = Math.floor(total / 2)
-    const original = await site.db.selectFrom('audit_log').selectAll().where('seq', '=', middle).executeTakeFirstOrThrow()
-    await site.db.updateTable('audit_log').set({ target: '部门 改过' }).where('seq', '=', middle).execute()
+    const original = await site.db.selectFrom('auditLog').selectAll().where('seq', '=', middle).executeTakeFirstOrThrow()
+    await site.db.updateTable('auditLog').set({ target: '部门 改过' }).where('seq', '=', middle).execute()
     expect(await verifyChain(site.db)).toMatchObject({ ok: false, seq: middle })
-    await site.db.deleteFrom('audit_log').where('seq', '=', middle).execute()
+    await site.db.deleteFrom('auditLog').where('seq', '=', middle).execute()
     expect(await verifyChain(site.db)).toMatchObject({ ok: false, seq: middle })
     // put back with the right number but a forged link
     const { id: _id, ...rest } = original
-    await site.db.insertInto('audit_log').values({ ...rest, target: '部门 改过', prev_hash: 'f'.repeat(64) }).execute()
+    await site.db
+      .insertInto('auditLog')
+      .values({ ...rest, target: '部门 改过', prevHash: 'f'.repeat(64) })
+      .execute()
     expect(await verifyChain(site.db)).toMatchObject({ ok: false, seq: middle })
     // the rows after the last one removed are noticed by the head
-    await site.db.deleteFrom('audit_log').where('seq', '=', middle).execute()
-    await site.db.insertInto('audit_log').values(rest).execute()
+    await site.db.deleteFrom('auditLog').where('seq', '=', middle).execute()
+    await site.db.insertInto('auditLog').values(rest).execute()
     expect(await verifyChain(site.db)).toEqual({ ok: true, rows: total })
     const { id: _last, ...last } = await lastAudit(site)
-    await site.db.deleteFrom('audit_log').where('seq', '=', total).execute()
+    await site.db.deleteFrom('auditLog').where('seq', '=', total).execute()
     expect(await verifyChain(site.db)).toMatchObject({ ok: false, seq: total })
-    await site.db.insertInto('audit_log').values(last).execute()
+    await site.db.insertInto('auditLog').values(last).execute()
   })
 
   it('imports all rows or none, naming each bad row, in one transaction', async () => {
@@ -151,7 +175,15 @@ describe('the console', () => {
   })
 
   it('creates a member who activates in the app; disabling ends his sessions at once', async () => {
-    const form = { number: '40001', realName: '新员工', gender: 1 as const, mobile: '13700000001', departmentCode: '00000012_00000001', areaId: null, idCard: '' }
+    const form = {
+      number: '40001',
+      realName: '新员工',
+      gender: 1 as const,
+      mobile: '13700000001',
+      departmentCode: '00000012_00000001',
+      areaId: null,
+      idCard: '',
+    }
     const bad = await consoleCall(site, hr, 'console/members/create', { ...form, mobile: '123' })
     expect([bad.status, bad.body.msg]).toEqual([400, '请输入正确的电话'])
     const created = await consoleCall(site, hr, 'console/members/create', form)
@@ -194,7 +226,10 @@ describe('the console', () => {
 
   it('ends a session after the idle time', async () => {
     const session = await signInOperator(site, 'security')
-    await site.db.updateTable('operator_sessions').set({ last_seen_at: Date.now() - site.settings.consoleIdleMs - 1000 }).execute()
+    await site.db
+      .updateTable('operatorSessions')
+      .set({ lastSeenAt: Date.now() - site.settings.consoleIdleMs - 1000 })
+      .execute()
     const res = await consoleCall(site, session, 'console/dashboard/figures', {})
     expect([res.status, res.body.msg]).toEqual([401, '长时间未操作，请重新登录'])
   })
@@ -216,14 +251,18 @@ describe('the second factor', () => {
 
     const { secret, qr } = (await consoleCall(site, first, 'console/session/beginSecondFactor', {})).body.data
     expect(qr).toMatch(/^data:image\/png;base64,/)
-    const stored = await site.db.selectFrom('operators').select('totp_secret').where('name', '=', 'admin').executeTakeFirstOrThrow()
-    expect(stored.totp_secret).not.toContain(secret)
+    const stored = await site.db.selectFrom('operators').select('totpSecret').where('name', '=', 'admin').executeTakeFirstOrThrow()
+    expect(stored.totpSecret).not.toContain(secret)
     expect((await consoleCall(site, first, 'console/session/confirmSecondFactor', { code: '000000' })).body.msg).toBe('动态验证码错误')
     await consoleCall(site, first, 'console/session/confirmSecondFactor', { code: await generate({ secret }) })
     expect((await consoleCall(site, first, 'console/members/list', { pageNum: 1, pageSize: 10 })).status).toBe(200)
 
     const signIn = (code?: string) =>
-      site.app.inject({ method: 'POST', url: '/api/console/session/signIn', payload: { name: 'admin', password: site.settings.demoPassword, ...(code ? { code } : {}) } })
+      site.app.inject({
+        method: 'POST',
+        url: '/api/console/session/signIn',
+        payload: { name: 'admin', password: site.settings.demoPassword, ...(code ? { code } : {}) },
+      })
     const asked = await signIn()
     expect([asked.statusCode, asked.json().data, asked.headers['set-cookie']]).toEqual([200, { codeRequired: true }, undefined])
     expect((await signIn('123456')).statusCode).toBe(401)
@@ -237,7 +276,13 @@ describe('an empty site (DEMO=0)', () => {
     const site = await startSite({ demo: false })
     try {
       for (const table of ['departments', 'members', 'operators'] as const) {
-        expect(await site.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(), table).toEqual({ n: 0 })
+        expect(
+          await site.db
+            .selectFrom(table)
+            .select((eb) => eb.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow(),
+          table,
+        ).toEqual({ n: 0 })
       }
       expect((await site.app.inject({ url: '/api/pass/getDepartment' })).json().data).toEqual([])
     } finally {

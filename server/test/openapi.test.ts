@@ -30,7 +30,10 @@ describe('the API document', () => {
   })
 
   it('documents the console calls with their session, reply schema or spreadsheet', () => {
-    const list = doc.paths['/api/console/members/list']!.get! as Operation & { response?: unknown; responses: Record<string, { content: Record<string, unknown> }> }
+    const list = doc.paths['/api/console/members/list']!.get! as Operation & {
+      response?: unknown
+      responses: Record<string, { content: Record<string, unknown> }>
+    }
     expect([list.tags, list.security]).toEqual([['console'], [{ consoleSession: [] }]])
     expect(list.responses['200']!.content['application/json']).toBeDefined()
     const exported = doc.paths['/api/console/members/export']!.get! as unknown as { responses: Record<string, { content: Record<string, unknown> }> }

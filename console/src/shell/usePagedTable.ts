@@ -34,7 +34,11 @@ export function usePagedTable<R, F extends object>(filters: F, fetchPage: (query
     paging.pageNum = 1
     return load()
   }
-  return { rows, total, loading, paging, load, search }
+  function goTo(page: number): Promise<void> {
+    paging.pageNum = page
+    return load()
+  }
+  return { rows, total, loading, paging, load, search, goTo }
 }
 
 /** The sort of an Element table as the list calls take it. */

@@ -1,5 +1,5 @@
 // npm run audit:verify — walks the audit log's hash chain and names the first row that does not hold.
-import { openSiteDb } from '../db/open.js'
+import { openSiteDb } from '../siteDb.js'
 import { verifyChain } from '../domain/console/audit.js'
 import { readSettings } from '../settings.js'
 

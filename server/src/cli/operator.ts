@@ -2,7 +2,7 @@
 // The password is asked for on the terminal, or read from standard input with --password-stdin.
 import { ADMIN, ROLES } from '@vellmora/contract/console'
 import readline from 'node:readline'
-import { openSiteDb } from '../db/open.js'
+import { openSiteDb } from '../siteDb.js'
 import { operatorByName } from '../db/operators.js'
 import type { Actor } from '../domain/console/audit.js'
 import { createOperator, resetOperatorPassword, updateOperatorAccount } from '../domain/console/operators.js'

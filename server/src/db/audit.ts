@@ -17,49 +17,49 @@ export interface AuditLink {
 }
 
 /** The chain's last link, locked until the transaction ends so that links are made one at a time. */
-export const lockAuditHead = (db: Db) => forUpdate(db, db.selectFrom('audit_head').select(['seq', 'hash']).where('id', '=', 1)).executeTakeFirstOrThrow()
+export const lockAuditHead = (db: Db) => forUpdate(db, db.selectFrom('auditHead').select(['seq', 'hash']).where('id', '=', 1)).executeTakeFirstOrThrow()
 
 export async function appendAuditLink(db: Db, l: AuditLink): Promise<void> {
   await db
-    .insertInto('audit_log')
+    .insertInto('auditLog')
     .values({
       seq: l.seq,
       at: l.at,
-      operator_id: l.operatorId,
-      operator_name: l.operatorName,
+      operatorId: l.operatorId,
+      operatorName: l.operatorName,
       role: l.role,
       action: l.action,
       target: l.target,
-      before_json: l.before,
-      after_json: l.after,
+      beforeJson: l.before,
+      afterJson: l.after,
       client: l.client,
-      prev_hash: l.prevHash,
+      prevHash: l.prevHash,
       hash: l.hash,
     })
     .execute()
-  await db.updateTable('audit_head').set({ seq: l.seq, hash: l.hash }).where('id', '=', 1).execute()
+  await db.updateTable('auditHead').set({ seq: l.seq, hash: l.hash }).where('id', '=', 1).execute()
 }
 
 const linkColumns = [
   'seq',
   'at',
-  'operator_id as operatorId',
-  'operator_name as operatorName',
+  'operatorId as operatorId',
+  'operatorName as operatorName',
   'role',
   'action',
   'target',
-  'before_json as before',
-  'after_json as after',
+  'beforeJson as before',
+  'afterJson as after',
   'client',
-  'prev_hash as prevHash',
+  'prevHash as prevHash',
   'hash',
 ] as const
 
 /** Links in chain order after `seq`, a batch at a time, for checking the chain. */
 export const auditLinksAfter = (db: Db, seq: number, limit: number): Promise<AuditLink[]> =>
-  db.selectFrom('audit_log').select(linkColumns).where('seq', '>', seq).orderBy('seq').limit(limit).execute()
+  db.selectFrom('auditLog').select(linkColumns).where('seq', '>', seq).orderBy('seq').limit(limit).execute()
 
-export const auditHead = (db: Db) => db.selectFrom('audit_head').select(['seq', 'hash']).where('id', '=', 1).executeTakeFirstOrThrow()
+export const auditHead = (db: Db) => db.selectFrom('auditHead').select(['seq', 'hash']).where('id', '=', 1).executeTakeFirstOrThrow()
 
 export interface AuditFilter {
   operator?: string
@@ -70,8 +70,8 @@ export interface AuditFilter {
 }
 
 function filtered(db: Db, f: AuditFilter) {
-  let q = db.selectFrom('audit_log')
-  if (f.operator) q = q.where(containsText(db, 'operator_name', f.operator))
+  let q = db.selectFrom('auditLog')
+  if (f.operator) q = q.where(containsText(db, 'operatorName', f.operator))
   if (f.action) q = q.where(containsText(db, 'action', f.action))
   if (f.target) q = q.where(containsText(db, 'target', f.target))
   if (f.from !== undefined) q = q.where('at', '>=', f.from)
@@ -82,7 +82,9 @@ function filtered(db: Db, f: AuditFilter) {
 export async function auditPage(db: Db, f: AuditFilter, offset: number, limit: number) {
   const [rows, count] = await Promise.all([
     filtered(db, f).select(linkColumns).orderBy('seq', 'desc').offset(offset).limit(limit).execute(),
-    filtered(db, f).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    filtered(db, f)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow(),
   ])
   return { rows, total: Number(count.n) }
 }

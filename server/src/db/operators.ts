@@ -5,11 +5,11 @@ const operatorColumns = [
   'name',
   'role',
   'active',
-  'password_hash as passwordHash',
-  'totp_secret as totpSecret',
-  'totp_enabled as totpEnabled',
-  'last_sign_in_at as lastSignInAt',
-  'created_at as createdAt',
+  'passwordHash as passwordHash',
+  'totpSecret as totpSecret',
+  'totpEnabled as totpEnabled',
+  'lastSignInAt as lastSignInAt',
+  'createdAt as createdAt',
 ] as const
 
 export type OperatorRecord = NonNullable<Awaited<ReturnType<typeof operatorByName>>>
@@ -23,7 +23,7 @@ export const allOperators = (db: Db) => db.selectFrom('operators').select(operat
 export async function insertOperator(db: Db, o: { name: string; role: string; passwordHash: string; now: number }): Promise<number> {
   const row = await db
     .insertInto('operators')
-    .values({ name: o.name, role: o.role, password_hash: o.passwordHash, created_at: o.now })
+    .values({ name: o.name, role: o.role, passwordHash: o.passwordHash, createdAt: o.now })
     .returning('id')
     .executeTakeFirstOrThrow()
   return row.id
@@ -39,10 +39,10 @@ export async function updateOperator(
     .set({
       role: f.role,
       active: f.active,
-      password_hash: f.passwordHash,
-      totp_secret: f.totpSecret,
-      totp_enabled: f.totpEnabled,
-      last_sign_in_at: f.lastSignInAt,
+      passwordHash: f.passwordHash,
+      totpSecret: f.totpSecret,
+      totpEnabled: f.totpEnabled,
+      lastSignInAt: f.lastSignInAt,
     })
     .where('id', '=', id)
     .execute()
@@ -60,41 +60,33 @@ export async function activeOperatorsOf(db: Db, role: string): Promise<number> {
 }
 
 export async function insertOperatorSession(db: Db, hash: string, operatorId: number, now: number): Promise<void> {
-  await db.insertInto('operator_sessions').values({ hash, operator_id: operatorId, created_at: now, last_seen_at: now }).execute()
+  await db.insertInto('operatorSessions').values({ hash, operatorId: operatorId, createdAt: now, lastSeenAt: now }).execute()
 }
 
 /** The session with its operator, active or not. */
 export const operatorSession = (db: Db, hash: string) =>
   db
-    .selectFrom('operator_sessions as s')
-    .innerJoin('operators as o', 'o.id', 's.operator_id')
-    .select([
-      's.hash',
-      's.last_seen_at as lastSeenAt',
-      'o.id',
-      'o.name',
-      'o.role',
-      'o.active',
-      'o.totp_enabled as totpEnabled',
-    ])
+    .selectFrom('operatorSessions as s')
+    .innerJoin('operators as o', 'o.id', 's.operatorId')
+    .select(['s.hash', 's.lastSeenAt as lastSeenAt', 'o.id', 'o.name', 'o.role', 'o.active', 'o.totpEnabled as totpEnabled'])
     .where('s.hash', '=', hash)
     .executeTakeFirst()
 
 export async function touchOperatorSession(db: Db, hash: string, now: number): Promise<void> {
-  await db.updateTable('operator_sessions').set({ last_seen_at: now }).where('hash', '=', hash).execute()
+  await db.updateTable('operatorSessions').set({ lastSeenAt: now }).where('hash', '=', hash).execute()
 }
 
 export async function deleteOperatorSession(db: Db, hash: string): Promise<void> {
-  await db.deleteFrom('operator_sessions').where('hash', '=', hash).execute()
+  await db.deleteFrom('operatorSessions').where('hash', '=', hash).execute()
 }
 
 /** Ends the operator's sessions, but the one named when given. */
 export async function deleteOperatorSessions(db: Db, operatorId: number, keepHash?: string): Promise<void> {
-  let q = db.deleteFrom('operator_sessions').where('operator_id', '=', operatorId)
+  let q = db.deleteFrom('operatorSessions').where('operatorId', '=', operatorId)
   if (keepHash) q = q.where('hash', '!=', keepHash)
   await q.execute()
 }
 
 export async function deleteIdleOperatorSessions(db: Db, seenBefore: number): Promise<void> {
-  await db.deleteFrom('operator_sessions').where('last_seen_at', '<', seenBefore).execute()
+  await db.deleteFrom('operatorSessions').where('lastSeenAt', '<', seenBefore).execute()
 }

@@ -14,20 +14,20 @@ export interface StaffFilter {
 const staff = (db: Db) =>
   db
     .selectFrom('members as m')
-    .leftJoin('departments as d', 'd.self_code', 'm.department_code')
-    .leftJoin('member_profiles as p', 'p.member_id', 'm.id')
-    .leftJoin('areas as a', 'a.id', 'p.area_id')
+    .leftJoin('departments as d', 'd.selfCode', 'm.departmentCode')
+    .leftJoin('memberProfiles as p', 'p.memberId', 'm.id')
+    .leftJoin('areas as a', 'a.id', 'p.areaId')
 
 function filtered(db: Db, f: StaffFilter) {
   let q = staff(db)
   if (f.query) {
     const text = f.query.trim()
-    q = q.where((eb) => eb.or([containsText(db, 'm.number', text), containsText(db, 'm.real_name', text), containsText(db, 'm.mobile', text)]))
+    q = q.where((eb) => eb.or([containsText(db, 'm.number', text), containsText(db, 'm.realName', text), containsText(db, 'm.mobile', text)]))
   }
   if (f.departmentCode) {
     const code = f.departmentCode
     // a top-level department stands for the departments under it
-    q = q.where((eb) => eb.or([eb('m.department_code', '=', code), eb('d.parent_code', '=', code)]))
+    q = q.where((eb) => eb.or([eb('m.departmentCode', '=', code), eb('d.parentCode', '=', code)]))
   }
   if (f.activated) q = q.where(sql<number>`coalesce(p.activated, 1)`, '=', f.activated === 'yes' ? 1 : 0)
   if (f.account === 'active') q = q.where('m.active', '=', 1)
@@ -40,24 +40,24 @@ const columns = (q: ReturnType<typeof staff>) =>
   q.select((eb) => [
     'm.id',
     'm.number',
-    'm.real_name as realName',
+    'm.realName as realName',
     'm.gender',
     'm.mobile',
-    'm.id_card as idCard',
-    eb.fn.coalesce('m.department_code', eb.val('')).as('departmentCode'),
+    'm.idCard as idCard',
+    eb.fn.coalesce('m.departmentCode', eb.val('')).as('departmentCode'),
     eb.fn.coalesce('d.name', eb.val('')).as('departmentName'),
-    'p.area_id as areaId',
+    'p.areaId as areaId',
     eb.fn.coalesce('a.name', eb.val('')).as('areaName'),
     eb.fn.coalesce('p.activated', eb.val(1)).as('activated'),
     'm.state',
     'm.active',
     'm.disabled',
-    'm.created_at as createdAt',
+    'm.createdAt as createdAt',
   ])
 
 export type StaffRecord = Awaited<ReturnType<typeof staffById>> & {}
 
-const sortColumn = { number: 'm.number', realName: 'm.real_name', createdAt: 'm.created_at' } as const
+const sortColumn = { number: 'm.number', realName: 'm.realName', createdAt: 'm.createdAt' } as const
 
 export async function staffPage(db: Db, f: StaffFilter, offset: number, limit: number) {
   const direction = f.order === 'descending' ? 'desc' : 'asc'
@@ -68,7 +68,9 @@ export async function staffPage(db: Db, f: StaffFilter, offset: number, limit: n
       .offset(offset)
       .limit(limit)
       .execute(),
-    filtered(db, f).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    filtered(db, f)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow(),
   ])
   return { rows, total: Number(count.n) }
 }
@@ -93,8 +95,8 @@ export async function numbersTaken(db: Db, numbers: string[]): Promise<Set<strin
 export async function usableSubDepartments(db: Db) {
   return db
     .selectFrom('departments as d')
-    .innerJoin('departments as t', 't.self_code', 'd.parent_code')
-    .select(['d.self_code as code', 'd.name', 't.name as parentName'])
+    .innerJoin('departments as t', 't.selfCode', 'd.parentCode')
+    .select(['d.selfCode as code', 'd.name', 't.name as parentName'])
     .where('d.disabled', '=', 0)
     .execute()
 }
@@ -116,18 +118,18 @@ export async function setMemberDisabled(db: Db, id: number, disabled: boolean): 
 
 /** Back to "known to the site, not activated": no password, the profile to be confirmed again. */
 export async function resetActivation(db: Db, id: number): Promise<void> {
-  await db.updateTable('members').set({ password_hash: '', state: 0 }).where('id', '=', id).execute()
+  await db.updateTable('members').set({ passwordHash: '', state: 0 }).where('id', '=', id).execute()
   await db
-    .insertInto('member_profiles')
-    .values({ member_id: id, activated: 0 })
-    .onConflict((oc) => oc.column('member_id').doUpdateSet({ activated: 0, activated_at: null }))
+    .insertInto('memberProfiles')
+    .values({ memberId: id, activated: 0 })
+    .onConflict((oc) => oc.column('memberId').doUpdateSet({ activated: 0, activatedAt: null }))
     .execute()
 }
 
 export async function setMemberArea(db: Db, id: number, areaId: number | null): Promise<void> {
   await db
-    .insertInto('member_profiles')
-    .values({ member_id: id, area_id: areaId })
-    .onConflict((oc) => oc.column('member_id').doUpdateSet({ area_id: areaId }))
+    .insertInto('memberProfiles')
+    .values({ memberId: id, areaId: areaId })
+    .onConflict((oc) => oc.column('memberId').doUpdateSet({ areaId: areaId }))
     .execute()
 }

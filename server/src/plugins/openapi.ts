@@ -45,7 +45,12 @@ function consoleSchema(key: ConsoleKey, schema: Record<string, unknown>) {
     security: e.access === 'open' ? [] : [{ consoleSession: [] }],
     response: {
       ...(e.file
-        ? { 200: { description: '.xlsx 文件', content: { 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet': { schema: { type: 'string', format: 'binary' } } } } }
+        ? {
+            200: {
+              description: '.xlsx 文件',
+              content: { 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet': { schema: { type: 'string', format: 'binary' } } },
+            },
+          }
         : { 200: (schema.response as Record<number, unknown> | undefined)?.[200] }),
       400: reply('参数不正确'),
       ...(e.access === 'open' ? {} : { 401: reply('未登录或登录已失效'), 403: reply('没有权限、缺少安全校验或需先设置动态验证码') }),

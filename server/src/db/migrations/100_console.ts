@@ -52,9 +52,15 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.insertInto('audit_head').values({ id: 1, seq: 0, hash: '' }).execute()
 
   // 1: disabled by an operator (`active` is 0 then too); `active` 0 alone: deleted by the member
-  await db.schema.alterTable('members').addColumn('disabled', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+  await db.schema
+    .alterTable('members')
+    .addColumn('disabled', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute()
   // a disabled department is left out of the app's tree and takes no new members
   // when the member activated the account, for the dashboard's count per day
   await db.schema.alterTable('member_profiles').addColumn('activated_at', TIME).execute()
-  await db.schema.alterTable('departments').addColumn('disabled', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+  await db.schema
+    .alterTable('departments')
+    .addColumn('disabled', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute()
 }

@@ -3,33 +3,33 @@ import type { Defaulted, Id } from '../schema.js'
 /** Tables of the site console: operators, their sessions, the audit log; see `../schema.ts`. */
 export interface ConsoleTables {
   operators: OperatorsTable
-  operator_sessions: OperatorSessionsTable
-  audit_log: AuditLogTable
-  audit_head: AuditHeadTable
+  operatorSessions: OperatorSessionsTable
+  auditLog: AuditLogTable
+  auditHead: AuditHeadTable
 }
 
 /** Accounts of the site's office staff, apart from the members. */
 export interface OperatorsTable {
   id: Id
   name: string
-  password_hash: string
+  passwordHash: string
   /** one of the console's roles */
   role: string
   active: Defaulted<number>
   /** the second factor's secret, encrypted with the site's key; null until set up */
-  totp_secret: Defaulted<string | null>
+  totpSecret: Defaulted<string | null>
   /** 1 once a code of the secret was confirmed */
-  totp_enabled: Defaulted<number>
-  last_sign_in_at: Defaulted<number | null>
-  created_at: number
+  totpEnabled: Defaulted<number>
+  lastSignInAt: Defaulted<number | null>
+  createdAt: number
 }
 
 /** Only the hash of a session's cookie is kept. */
 export interface OperatorSessionsTable {
   hash: string
-  operator_id: number
-  created_at: number
-  last_seen_at: number
+  operatorId: number
+  createdAt: number
+  lastSeenAt: number
 }
 
 /** One console write or operator sign-in; each row carries the hash of the one before it. */
@@ -38,15 +38,15 @@ export interface AuditLogTable {
   /** 1, 2, 3 … in the order the rows were chained */
   seq: number
   at: number
-  operator_id: number | null
-  operator_name: string
+  operatorId: number | null
+  operatorName: string
   role: string
   action: string
   target: string
-  before_json: string | null
-  after_json: string | null
+  beforeJson: string | null
+  afterJson: string | null
   client: string
-  prev_hash: string
+  prevHash: string
   hash: string
 }
 

@@ -42,7 +42,9 @@ async function checkParent(db: Db, parentCode: string | null, moving?: Departmen
 async function newCode(db: Db, parentCode: string | null): Promise<string> {
   const taken = new Set(await departmentCodes(db))
   const prefix = parentCode === null ? '' : `${parentCode}_`
-  const numbers = [...taken].filter((c) => c.startsWith(prefix) && /^[0-9a-f]{8}$/i.test(c.slice(prefix.length))).map((c) => parseInt(c.slice(prefix.length), 16))
+  const numbers = [...taken]
+    .filter((c) => c.startsWith(prefix) && /^[0-9a-f]{8}$/i.test(c.slice(prefix.length)))
+    .map((c) => parseInt(c.slice(prefix.length), 16))
   let n = Math.max(0, ...numbers) + 1
   while (taken.has(prefix + n.toString(16).padStart(8, '0'))) n++
   return prefix + n.toString(16).padStart(8, '0')
@@ -82,25 +84,26 @@ export const renameDepartment = (db: Db, actor: Actor, code: string, name: strin
 
 export const moveDepartment = (db: Db, actor: Actor, code: string, parentCode: string | null) =>
   change(db, actor, code, '移动部门', async (d, trx) => {
-      await checkParent(trx, parentCode, d)
-      await updateDepartment(trx, code, { parentCode, sort: await nextSort(trx, parentCode) })
-      return { parentCode }
-    })
+    await checkParent(trx, parentCode, d)
+    await updateDepartment(trx, code, { parentCode, sort: await nextSort(trx, parentCode) })
+    return { parentCode }
+  })
 
 export const setDepartmentDisabled = (db: Db, actor: Actor, code: string, disabled: boolean) =>
   change(db, actor, code, disabled ? '停用部门' : '启用部门', async (d, trx) => {
-      if (!disabled && d.parentCode !== null && (await found(trx, d.parentCode)).disabled === 1) refuse('上级部门已停用')
-      await updateDepartment(trx, code, { disabled: disabled ? 1 : 0 })
-      // the departments under a disabled one are out of use with it
-      if (disabled) for (const child of (await departmentRows(trx)).filter((c) => c.parentCode === code)) await updateDepartment(trx, child.code, { disabled: 1 })
-      return { disabled }
-    })
+    if (!disabled && d.parentCode !== null && (await found(trx, d.parentCode)).disabled === 1) refuse('上级部门已停用')
+    await updateDepartment(trx, code, { disabled: disabled ? 1 : 0 })
+    // the departments under a disabled one are out of use with it
+    if (disabled) for (const child of (await departmentRows(trx)).filter((c) => c.parentCode === code)) await updateDepartment(trx, child.code, { disabled: 1 })
+    return { disabled }
+  })
 
 /** Only a department nothing names may go; one with members or records is disabled instead. */
 export const removeDepartment = (db: Db, actor: Actor, code: string) =>
   auditedTransaction(db, async (trx) => {
     const d = await found(trx, code)
-    if (await departmentInUse(trx, code)) refuse(Number(d.members) > 0 ? '部门下还有成员，不能删除，可以停用' : '部门已被记录引用或含下级部门，不能删除，可以停用')
+    if (await departmentInUse(trx, code))
+      refuse(Number(d.members) > 0 ? '部门下还有成员，不能删除，可以停用' : '部门已被记录引用或含下级部门，不能删除，可以停用')
     await deleteDepartment(trx, code)
     await audit(trx, actor, { action: '删除部门', target: `部门 ${code} ${d.name}`, before: view(d) })
   })

@@ -1,7 +1,7 @@
 import { insertMember, insertPendingAccount, updateMember } from '../../db/accounts.js'
 import { isUniqueViolation } from '../../db/dialect.js'
 import type { Db } from '../../db/index.js'
-import { endSessions } from '../../plugins/auth.js'
+import { endSessions } from '../sessions.js'
 import {
   areaOptions,
   numbersTaken,
@@ -52,7 +52,18 @@ export const EXPORT_HEADER = ['编号', '姓名', '性别', '电话', '部门', 
 export async function* exportedStaff(db: Db, f: StaffFilter) {
   for await (const r of staffRows(db, f)) {
     const v = staffView(r)
-    yield [v.number, v.realName, v.gender === 2 ? '女' : '男', v.mobile, v.departmentName, v.areaName, v.idCard, v.activated ? '是' : '否', ACCOUNT_TEXT[v.account], v.createdAt]
+    yield [
+      v.number,
+      v.realName,
+      v.gender === 2 ? '女' : '男',
+      v.mobile,
+      v.departmentName,
+      v.areaName,
+      v.idCard,
+      v.activated ? '是' : '否',
+      ACCOUNT_TEXT[v.account],
+      v.createdAt,
+    ]
   }
 }
 
@@ -75,7 +86,13 @@ const comparable = ({ number, realName, gender, mobile, departmentCode, areaId, 
   idCard,
 })
 
-const normalised = (f: StaffForm): StaffForm => ({ ...f, number: f.number.trim(), realName: f.realName.trim(), mobile: f.mobile.trim(), idCard: f.idCard.trim().toUpperCase() })
+const normalised = (f: StaffForm): StaffForm => ({
+  ...f,
+  number: f.number.trim(),
+  realName: f.realName.trim(),
+  mobile: f.mobile.trim(),
+  idCard: f.idCard.trim().toUpperCase(),
+})
 
 async function checked(db: Db, form: StaffForm): Promise<StaffForm> {
   const f = normalised(form)
@@ -139,7 +156,12 @@ export function setStaffDisabled(db: Db, actor: Actor, id: number, disabled: boo
     if (!(await setMemberDisabled(trx, id, disabled))) refuse(disabled ? '该成员已停用' : '该成员未停用')
     if (disabled) await endSessions(trx, id)
     const after = await view(trx, id)
-    await audit(trx, actor, { action: disabled ? '停用成员' : '启用成员', target: `成员 ${before.number}`, before: { account: before.account }, after: { account: after.account } })
+    await audit(trx, actor, {
+      action: disabled ? '停用成员' : '启用成员',
+      target: `成员 ${before.number}`,
+      before: { account: before.account },
+      after: { account: after.account },
+    })
     return after
   })
 }
@@ -185,7 +207,10 @@ async function checkImport(db: Db, fileName: string, content: string): Promise<I
   const at = IMPORT_HEADER.map((h) => header.indexOf(h))
   const missing = IMPORT_HEADER.filter((_, i) => at[i]! < 0 && i !== 5 && i !== 6)
   if (missing.length) refuse(`表头缺少：${missing.join('、')}（应为 ${IMPORT_HEADER.join('、')}）`)
-  const body = cells.slice(1).map((r, i) => ({ line: i + 2, r })).filter(({ r }) => r.some((c) => c.trim() !== ''))
+  const body = cells
+    .slice(1)
+    .map((r, i) => ({ line: i + 2, r }))
+    .filter(({ r }) => r.some((c) => c.trim() !== ''))
   if (body.length === 0) refuse('文件中没有成员')
   if (body.length > MAX_IMPORT_ROWS) refuse(`一次最多导入 ${MAX_IMPORT_ROWS} 人`)
 
@@ -199,10 +224,26 @@ async function checkImport(db: Db, fileName: string, content: string): Promise<I
   }
   const rows = body.map(({ line, r }): ImportRow => {
     const cell = (i: number) => (at[i]! >= 0 ? (r[at[i]!] ?? '').trim() : '')
-    const [number, realName, gender, mobile, department, area, idCard] = IMPORT_HEADER.map((_, i) => cell(i)) as [string, string, string, string, string, string, string]
+    const [number, realName, gender, mobile, department, area, idCard] = IMPORT_HEADER.map((_, i) => cell(i)) as [
+      string,
+      string,
+      string,
+      string,
+      string,
+      string,
+      string,
+    ]
     const code = departmentCode(department)
     const areaRow = areas.find((a) => a.name === area)
-    const form = normalised({ number, realName, gender: gender === '男' ? 1 : gender === '女' ? 2 : 0, mobile, departmentCode: code === 'ambiguous' ? '' : code, areaId: area ? (areaRow?.id ?? -1) : null, idCard })
+    const form = normalised({
+      number,
+      realName,
+      gender: gender === '男' ? 1 : gender === '女' ? 2 : 0,
+      mobile,
+      departmentCode: code === 'ambiguous' ? '' : code,
+      areaId: area ? (areaRow?.id ?? -1) : null,
+      idCard,
+    })
     const errors = staffFormErrors(form, lookup).map((e) => (e === '部门不能为空' && code === 'ambiguous' ? '部门名称重复，请写“上级部门/部门”' : e))
     return { line, number, realName, gender, mobile, department, area, idCard, errors, form }
   })

@@ -57,11 +57,7 @@ export type SignInResult = { cookie: string; operator: OperatorRecord } | { code
  * once it is set up. Each attempt, failed or not, is on record; wrong ones
  * count against the name and the client as the members' sign-ins do.
  */
-export async function signIn(
-  db: Db,
-  settings: Settings,
-  input: { name: string; password: string; code?: string; client: string },
-): Promise<SignInResult> {
+export async function signIn(db: Db, settings: Settings, input: { name: string; password: string; code?: string; client: string }): Promise<SignInResult> {
   const name = input.name.trim()
   const failed = async (reason: string, operator?: OperatorRecord) => {
     await audit(db, actorOf(operator, name, input.client), { action: '登录失败', target: `操作员 ${name}`, after: { reason } })
@@ -78,14 +74,16 @@ export async function signIn(
     operator = await operatorByName(db, name)
     dummyHash ??= hashPassword('')
     matches = await verifyPassword(input.password, operator?.passwordHash ?? (await dummyHash))
-  } finally {
+  } catch (error) {
     // a check that ends in an error gives its place back as a failure
-    const passed = matches && operator?.active === 1
-    const after = await settleAttempt(db, budgetKey(name), input.client, passed)
-    if (!passed) {
-      await failed(operator && matches ? 'disabled' : 'password', operator)
-      if (after.lockedMs > 0) throw new ApiError(429, `登录失败次数过多，请${Math.ceil(after.lockedMs / 60_000)}分钟后再试`)
-    }
+    await settleAttempt(db, budgetKey(name), input.client, false)
+    throw error
+  }
+  const passed = matches && operator?.active === 1
+  const after = await settleAttempt(db, budgetKey(name), input.client, passed)
+  if (!passed) {
+    await failed(operator && matches ? 'disabled' : 'password', operator)
+    if (after.lockedMs > 0) throw new ApiError(429, `登录失败次数过多，请${Math.ceil(after.lockedMs / 60_000)}分钟后再试`)
   }
   if (!operator || !matches) throw new ApiError(401, WRONG)
   if (operator.active !== 1) throw new ApiError(403, '账号已停用')
@@ -232,4 +230,3 @@ export async function resetOperatorPassword(db: Db, actor: Actor, input: { id: n
     await audit(trx, actor, { action: '重置操作员密码', target: `操作员 ${record.name}` })
   })
 }
-

@@ -37,8 +37,7 @@ export function openSecret(settings: Settings, sealed: string): string {
 
 export const newSecret = (): string => generateSecret()
 
-export const secretUri = (operatorName: string, secret: string): string =>
-  generateURI({ issuer: 'Vellmora站点控制台', label: operatorName, secret })
+export const secretUri = (operatorName: string, secret: string): string => generateURI({ issuer: 'Vellmora站点控制台', label: operatorName, secret })
 
 /** A six-digit code of the secret, one step either side of now allowed for clock drift. */
 export async function codeMatches(secret: string, code: string): Promise<boolean> {

@@ -1,13 +1,7 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import { ADMIN, type Role } from '@vellmora/contract/console'
 import type { Db } from '../../db/index.js'
-import {
-  deleteIdleOperatorSessions,
-  deleteOperatorSession,
-  insertOperatorSession,
-  operatorSession,
-  touchOperatorSession,
-} from '../../db/operators.js'
+import { deleteIdleOperatorSessions, deleteOperatorSession, insertOperatorSession, operatorSession, touchOperatorSession } from '../../db/operators.js'
 import { ApiError } from '../../errors.js'
 import type { Settings } from '../../settings.js'
 

@@ -8,7 +8,8 @@ export async function readSheet(fileName: string, content: Buffer): Promise<stri
   const workbook = new ExcelJS.Workbook()
   try {
     if (/\.xlsx$/i.test(fileName)) await workbook.xlsx.load(content as unknown as ArrayBuffer)
-    else if (/\.csv$/i.test(fileName)) await workbook.csv.read(Readable.from(content.toString('utf8').replace(/^\uFEFF/, '')), { parserOptions: { delimiter: ',' } } as never)
+    else if (/\.csv$/i.test(fileName))
+      await workbook.csv.read(Readable.from(content.toString('utf8').replace(/^\uFEFF/, '')), { parserOptions: { delimiter: ',' } } as never)
     else refuse('请上传 .xlsx 或 .csv 文件')
   } catch (e) {
     if ((e as { status?: number }).status) throw e
@@ -28,7 +29,11 @@ export async function readSheet(fileName: string, content: Buffer): Promise<stri
 function cellText(cell: ExcelJS.Cell): string {
   const v = cell.value
   if (v === null || v === undefined) return ''
-  if (typeof v === 'object' && 'richText' in v) return v.richText.map((t) => t.text).join('').trim()
+  if (typeof v === 'object' && 'richText' in v)
+    return v.richText
+      .map((t) => t.text)
+      .join('')
+      .trim()
   if (typeof v === 'object' && 'text' in v) return String(v.text).trim()
   if (typeof v === 'object' && 'result' in v) return String(v.result ?? '').trim()
   return String(cell.text ?? v).trim()

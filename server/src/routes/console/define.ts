@@ -26,10 +26,7 @@ export interface ConsoleCtx extends Deps {
 }
 
 type Data<K extends ConsoleKey> = ConsoleData<ConsoleApi[K]>
-export type ConsoleHandler<K extends ConsoleKey> = (
-  params: ConsoleParams<ConsoleApi[K]>,
-  ctx: ConsoleCtx,
-) => Promise<{ msg?: string; data: Data<K> } | void>
+export type ConsoleHandler<K extends ConsoleKey> = (params: ConsoleParams<ConsoleApi[K]>, ctx: ConsoleCtx) => Promise<{ msg?: string; data: Data<K> } | void>
 
 export type ConsoleTable<K extends ConsoleKey = ConsoleKey> = { [P in K]: ConsoleHandler<P> }
 
@@ -56,8 +53,7 @@ const mayCall = (operator: ConsoleOperator, key: ConsoleKey) => {
   return access === 'operator' || access === 'open' || operator.role === ADMIN || access.includes(operator.role)
 }
 
-const envelopeOf = (data: ConsoleApi[ConsoleKey]['reply']) =>
-  T.Object({ code: T.Integer(), msg: T.String(), data })
+const envelopeOf = (data: ConsoleApi[ConsoleKey]['reply']) => T.Object({ code: T.Integer(), msg: T.String(), data })
 
 /**
  * Registers the console's calls under `/api/`. Before the parameters are judged:

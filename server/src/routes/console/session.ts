@@ -1,11 +1,4 @@
-import {
-  beginSecondFactor,
-  changeOwnPassword,
-  confirmSecondFactor,
-  removeSecondFactor,
-  selfView,
-  signIn,
-} from '../../domain/console/operators.js'
+import { beginSecondFactor, changeOwnPassword, confirmSecondFactor, removeSecondFactor, selfView, signIn } from '../../domain/console/operators.js'
 import { csrfOf, endOperatorSession } from '../../domain/console/sessions.js'
 import { consoleRoutes, setSessionCookie } from './define.js'
 

@@ -1,4 +1,11 @@
-import { listDepartments, createDepartment, moveDepartment, removeDepartment, renameDepartment, setDepartmentDisabled } from '../../domain/console/departments.js'
+import {
+  listDepartments,
+  createDepartment,
+  moveDepartment,
+  removeDepartment,
+  renameDepartment,
+  setDepartmentDisabled,
+} from '../../domain/console/departments.js'
 import {
   createStaff,
   EXPORT_HEADER,
