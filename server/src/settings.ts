@@ -27,8 +27,6 @@ export interface Settings {
   lodgingMaxDays: number
   /** how many days ahead of today a lodging stay may end */
   lodgingAheadDays: number
-  /** votes a member may give one activity entry per day */
-  votesPerDay: number
   /** folder of the built app; absent in service tests */
   appDir: string | null
   /** our artwork and documents, served at /static/ */
@@ -85,7 +83,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     passLatestStart: env.PASS_LATEST_START ? Number(env.PASS_LATEST_START) : null,
     lodgingMaxDays: Number(env.LODGING_MAX_DAYS || 30),
     lodgingAheadDays: Number(env.LODGING_AHEAD_DAYS || 60),
-    votesPerDay: Math.max(1, Math.floor(Number(env.VOTES_PER_DAY || 1)) || 1),
     appDir: path.join(root, 'app/dist'),
     staticDir: path.join(root, 'app/src/static'),
     publicUrl: publicUrlOf(env.PUBLIC_URL),

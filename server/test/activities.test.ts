@@ -165,7 +165,7 @@ describe('sign-up', () => {
     expect([res.status, res.body.msg]).toEqual([status, msg])
   })
 
-  it('makes one entry of sign-ups sent at once, keeps it under review until voting opens, and lets its owner change it', async () => {
+  it('makes one entry of sign-ups sent at once, keeps it under review, and lets its owner change it', async () => {
     const replies = await Promise.all(Array.from({ length: 5 }, () => site.call('10007', 'appVote/signUp', entryForm(ids.coming))))
     expect(replies.map((r) => r.status).sort()).toEqual([200, 409, 409, 409, 409])
     expect(replies.find((r) => r.status === 409)!.body.msg).toBe('您已报名该活动，请勿重复报名')
@@ -183,10 +183,10 @@ describe('sign-up', () => {
     expect(own).toMatchObject({ realName: '孙丽（班组长）', mobile: '15912340007', cover: pictures[0], imageList: pictures.slice(0, 2), context: '<p>新文案</p>' })
   })
 
-  it('refuses to change an entry once voting has opened, and keeps it', async () => {
+  it('refuses to change an entry once it has been passed, and keeps it', async () => {
     const own = (await site.call('10002', 'appVote/isParticipateIn', { id: ids.voting })).body.data!
     const res = await site.call('10002', 'appVote/updatePersonal', entryForm(ids.voting, { context: '<p>投票开始后改的文案</p>' }))
-    expect([res.status, res.body]).toEqual([400, { code: 400, msg: '投票已开始，作品不能再修改' }])
+    expect([res.status, res.body]).toEqual([400, { code: 400, msg: '作品已审核通过，不能再修改' }])
     expect((await site.call('10002', 'appVote/isParticipateIn', { id: ids.voting })).body.data).toEqual(own)
   })
 
@@ -239,10 +239,11 @@ describe('voting', () => {
     expect((await totals(ids.voting)).voteTotal).toBe(before.voteTotal + 1)
   })
 
-  it('keeps a larger daily limit when set, also under a race', async () => {
-    const three = await startSite({ votesPerDay: 3 })
+  it('keeps an activity’s larger daily limit, also under a race', async () => {
+    const three = await startSite()
     try {
       const voting = (await three.db.selectFrom('activities').select('id').where('title', '=', '“安全生产月”摄影作品评选').executeTakeFirstOrThrow()).id
+      await three.db.updateTable('activities').set({ votesPerDay: 3 }).where('id', '=', voting).execute()
       const [e] = (await three.call('10001', 'appVote/joinList', { id: voting, type: 3 })).body.data!
       const replies = await Promise.all(
         Array.from({ length: 20 }, () => three.call('10001', 'appVote/individualVoting', { id: voting, joinId: e!.id })),

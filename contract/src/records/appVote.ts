@@ -45,6 +45,8 @@ export interface ActivityRecord {
   /** the member's own entry: 0 under review, 1 can be viewed */
   zpStatus?: Loose | null
   joinId?: Loose | null
+  /** the editors' reason when the member's entry was rejected */
+  remark?: string | null
 }
 
 /** One entry of an activity; the entries list carries the fields up to `count`. */

@@ -21,6 +21,9 @@ export async function insertActivity(db: Db, a: NewActivity): Promise<number> {
       voteTotal: a.voteTotal,
       views: a.views,
       createTime: a.createTime,
+      signUpTime: a.signUpTime,
+      votesPerDay: a.votesPerDay,
+      autoPass: a.autoPass,
     })
     .returning('id')
     .executeTakeFirstOrThrow()
@@ -48,6 +51,7 @@ export async function insertEntry(db: Db, e: NewEntry): Promise<number | null> {
       views: e.views,
       createTime: e.createTime,
       updateTime: e.createTime,
+      status: e.status,
     })
     .onConflict((oc) => oc.columns(['activityId', 'memberId']).doNothing())
     .returning('id')
@@ -55,13 +59,23 @@ export async function insertEntry(db: Db, e: NewEntry): Promise<number | null> {
   return row?.id ?? null
 }
 
-/** Changes the member's own entry in the activity; false when he has none. */
-export async function updateEntry(db: Db, activityId: number, memberId: number, f: EntryFields, now: number): Promise<boolean> {
+/**
+ * Changes the member's own entry in the activity while it is in one of the
+ * states `from`, and puts it in `status`; false when he has none in them.
+ */
+export async function updateEntry(
+  db: Db,
+  activityId: number,
+  memberId: number,
+  f: EntryFields,
+  change: { from: readonly number[]; status: number; now: number },
+): Promise<boolean> {
   const { numUpdatedRows } = await db
     .updateTable('activityEntries')
-    .set({ realName: f.realName, mobile: f.mobile, cover: f.cover, images: f.images, context: f.context, updateTime: now })
+    .set({ realName: f.realName, mobile: f.mobile, cover: f.cover, images: f.images, context: f.context, updateTime: change.now, status: change.status, remark: '' })
     .where('activityId', '=', activityId)
     .where('memberId', '=', memberId)
+    .where('status', 'in', change.from)
     .executeTakeFirst()
   return numUpdatedRows === 1n
 }
@@ -78,6 +92,9 @@ const activityColumns = [
   'a.voteEndTime',
   'a.voteTotal',
   'a.views',
+  'a.signUpTime',
+  'a.votesPerDay',
+  'a.autoPass',
 ] as const
 
 /** A page of activities, newest voting first, each with whether the member has an entry in it. */
@@ -122,13 +139,15 @@ const entryColumns = [
   'voteCount',
   'views',
   'createTime',
+  'status',
+  'remark',
 ] as const
 
 export type EntryOrder = 'views' | 'votes' | 'latest'
 
-/** Every entry of the activity: most visits first, most votes first, or latest sign-up first. */
-export function entriesOf(db: Db, activityId: number, order: EntryOrder): Promise<EntryRow[]> {
-  const q = db.selectFrom('activityEntries').select(entryColumns).where('activityId', '=', activityId)
+/** The entries of the activity in a state: most visits first, most votes first, or latest sign-up first. */
+export function entriesOf(db: Db, activityId: number, order: EntryOrder, status: number): Promise<EntryRow[]> {
+  const q = db.selectFrom('activityEntries').select(entryColumns).where('activityId', '=', activityId).where('status', '=', status)
   const ordered =
     order === 'views'
       ? q.orderBy('views', 'desc').orderBy('createTime', 'asc')
@@ -151,12 +170,13 @@ export function ownEntry(db: Db, activityId: number, memberId: number): Promise<
     .executeTakeFirst()
 }
 
-/** How many entries of the activity have more votes, and the fewest votes among them (null: none). */
-export async function votesAbove(db: Db, activityId: number, votes: number): Promise<{ above: number; next: number | null }> {
+/** How many entries of the activity in the state have more votes, and the fewest votes among them (null: none). */
+export async function votesAbove(db: Db, activityId: number, votes: number, status: number): Promise<{ above: number; next: number | null }> {
   const row = await db
     .selectFrom('activityEntries')
     .select((eb) => [eb.fn.countAll<number>().as('above'), eb.fn.min<number | null>('voteCount').as('next')])
     .where('activityId', '=', activityId)
+    .where('status', '=', status)
     .where('voteCount', '>', votes)
     .executeTakeFirstOrThrow()
   return { above: Number(row.above), next: row.next === null ? null : Number(row.next) }

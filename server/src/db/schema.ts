@@ -96,6 +96,14 @@ export interface NoticesTable {
   title: string
   context: Defaulted<string>
   createdAt: number
+  /** shown from this moment (0: at once) */
+  validFrom: Defaulted<number>
+  /** shown until this moment; null: no end */
+  validTo: Defaulted<number | null>
+  /** 1: ahead of the others in the ticker */
+  pinned: Defaulted<number>
+  /** 1: taken back by an editor; kept on record */
+  withdrawn: Defaulted<number>
 }
 
 /** News articles; `cover` and pictures in `content` are file-service addresses. */
@@ -110,6 +118,10 @@ export interface NewsTable {
   /** 1: candidate for the large card on the home tab; the newest candidate wins */
   featured: Defaulted<number>
   createdAt: number
+  /** 0: a draft members do not see */
+  published: Defaulted<number>
+  /** the editors' order: higher first, then newest */
+  sort: Defaulted<number>
 }
 
 /** Safety-training videos. */
@@ -122,6 +134,10 @@ export interface VideosTable {
   remarks: Defaulted<string>
   introduction: Defaulted<string>
   createdAt: number
+  /** 0: a draft members do not see */
+  published: Defaulted<number>
+  /** the editors' order: higher first, then newest */
+  sort: Defaulted<number>
 }
 
 /** Work messages: approval tasks and results addressed to one member. */

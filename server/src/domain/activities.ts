@@ -37,6 +37,12 @@ const STATES: Record<Phase, ActivityState> = { before: 4, open: 2, after: 3 }
 export const stateOf = (a: Pick<ActivityRow, 'voteStartTime' | 'voteEndTime'>, now: number): ActivityState =>
   STATES[phaseAt(a.voteStartTime, a.voteEndTime, now)]
 
+/** An entry's review: waiting, shown and votable, rejected with a reason, or withdrawn with one. */
+export const ENTRY = { review: 0, shown: 1, rejected: 2, withdrawn: 3 } as const
+
+/** The states in which the member may still change his entry. */
+const CHANGEABLE = [ENTRY.review, ENTRY.rejected]
+
 const MAX_PICTURES = 9
 
 /** The site's calendar day of a moment, as visits and votes are counted by it. */
@@ -48,11 +54,8 @@ async function activityOf(db: Db, id: number | string): Promise<ActivityRow> {
 
 const picturesOf = (images: string): string[] => (images === '' ? [] : images.split(','))
 
-/**
- * Until voting opens an entry waits, and its owner may still change it;
- * from then on every entry is shown and can be voted for.
- */
-const isShown = (state: ActivityState) => state !== 4
+/** The app's `zpStatus`: 0 while the member may change it (under review or rejected), 1 once shown, absent else. */
+const zpStatusOf = (status: number): number | null => (CHANGEABLE.includes(status as 0) ? 0 : status === ENTRY.shown ? 1 : null)
 
 export async function listActivities(
   db: Db,
@@ -78,12 +81,11 @@ export async function listActivities(
 export async function activityDetails(db: Db, member: SessionMember, id: number | string, now: number): Promise<ActivityRecord> {
   const a = await activityOf(db, id)
   const [own, participants] = await Promise.all([ownEntry(db, a.id, member.id), entryCount(db, a.id)])
-  const state = stateOf(a, now)
   return {
     id: a.id,
     picUrl: a.picUrl,
     title: a.title,
-    status: state,
+    status: stateOf(a, now),
     isParticipation: own ? 1 : 0,
     voteStartTime: formatTime(a.voteStartTime),
     content: a.content,
@@ -92,8 +94,9 @@ export async function activityDetails(db: Db, member: SessionMember, id: number 
     views: a.views,
     voteEndTime: formatTime(a.voteEndTime),
     notice: a.notice,
-    zpStatus: own ? (isShown(state) ? 1 : 0) : null,
+    zpStatus: own ? zpStatusOf(own.status) : null,
     joinId: own?.id ?? null,
+    remark: own?.status === ENTRY.rejected ? own.remark : null,
   }
 }
 
@@ -111,11 +114,10 @@ const listed = (e: EntryRow): EntryRecord => ({
   count: e.voteCount,
 })
 
-export async function entryList(db: Db, id: number | string, type: number | string, now: number): Promise<EntryRecord[]> {
+export async function entryList(db: Db, id: number | string, type: number | string): Promise<EntryRecord[]> {
   const a = await activityOf(db, id)
   const order = ORDERS.get(String(type)) ?? refuse('排序方式不正确')
-  if (!isShown(stateOf(a, now))) return []
-  return (await entriesOf(db, a.id, order)).map(listed)
+  return (await entriesOf(db, a.id, order, ENTRY.shown)).map(listed)
 }
 
 export async function memberInfo(db: Db, member: SessionMember): Promise<{ realName: string; mobile: string }> {
@@ -129,11 +131,11 @@ export async function ownEntryRecord(db: Db, member: SessionMember, id: number |
   return { ...listed(e), mobile: e.mobile, context: e.context, imageList: picturesOf(e.images) }
 }
 
-/** The entry behind `joinId`, when it belongs to the activity and the member may see it. */
-async function visibleEntry(db: Db, member: SessionMember, a: ActivityRow, joinId: number | string, now: number): Promise<EntryRow> {
+/** The entry behind `joinId`, when it belongs to the activity and the member may see it: shown, or his own. */
+async function visibleEntry(db: Db, member: SessionMember, a: ActivityRow, joinId: number | string): Promise<EntryRow> {
   const e = await recordOf(joinId, '作品不存在', (key) => entryById(db, key))
   if (e.activityId !== a.id) refuse('该作品不属于此活动')
-  if (!isShown(stateOf(a, now)) && e.memberId !== member.id) notFound('作品不存在')
+  if (e.status !== ENTRY.shown && e.memberId !== member.id) notFound('作品不存在')
   return e
 }
 
@@ -145,8 +147,8 @@ export async function entryDetails(
   now: number,
 ): Promise<EntryRecord> {
   const a = await activityOf(db, id)
-  const e = await visibleEntry(db, member, a, joinId, now)
-  const [{ above, next }, mine] = await Promise.all([votesAbove(db, a.id, e.voteCount), ownEntry(db, a.id, member.id)])
+  const e = await visibleEntry(db, member, a, joinId)
+  const [{ above, next }, mine] = await Promise.all([votesAbove(db, a.id, e.voteCount, ENTRY.shown), ownEntry(db, a.id, member.id)])
   return {
     ...listed(e),
     context: e.context,
@@ -161,13 +163,12 @@ export async function entryDetails(
 
 export async function visitEntry(db: Db, member: SessionMember, id: number | string, voteJoinId: number | string, now: number): Promise<void> {
   const a = await activityOf(db, id)
-  const e = await visibleEntry(db, member, a, voteJoinId, now)
+  const e = await visibleEntry(db, member, a, voteJoinId)
   await countVisit(db, { activityId: a.id, entryId: e.id, memberId: member.id, day: siteDay(now) })
 }
 
 export async function vote(
   db: Db,
-  settings: Settings,
   member: SessionMember,
   id: number | string,
   joinId: number | string,
@@ -177,8 +178,9 @@ export async function vote(
   const state = stateOf(a, now)
   if (state === 4) refuse('投票尚未开始')
   if (state === 3) refuse('投票已结束')
-  const e = await visibleEntry(db, member, a, joinId, now)
-  const limit = settings.votesPerDay
+  const e = await visibleEntry(db, member, a, joinId)
+  if (e.status !== ENTRY.shown) refuse('作品审核通过后才能投票')
+  const limit = a.votesPerDay
   const accepted = await castVote(db, { activityId: a.id, entryId: e.id, memberId: member.id, day: siteDay(now), limit, now })
   if (!accepted) refuse(limit === 1 ? '今天已为该作品投过票，明天再来吧' : `每人每天最多为同一作品投${limit}票`, 409)
 }
@@ -208,16 +210,24 @@ async function openActivity(db: Db, id: number | string, now: number, ended: str
   return a
 }
 
+/** Where a new or changed entry goes: straight to the voters, or to the editors first. */
+const submittedState = (a: ActivityRow) => (a.autoPass === 1 ? ENTRY.shown : ENTRY.review)
+
 export async function signUp(db: Db, settings: Settings, member: SessionMember, origin: string, f: EntryForm, now: number): Promise<void> {
   const a = await openActivity(db, f.voteId, now, '活动已结束，不能报名')
+  if (now < a.signUpTime) refuse('报名尚未开始')
   const fields = await checkEntry(settings, origin, f)
-  const id = await insertEntry(db, { ...fields, activityId: a.id, memberId: member.id, createTime: now })
+  const id = await insertEntry(db, { ...fields, activityId: a.id, memberId: member.id, createTime: now, status: submittedState(a) })
   if (id === null) refuse('您已报名该活动，请勿重复报名', 409)
 }
 
+/** A member changes his entry while it waits or was rejected; it goes to review again. */
 export async function updatePersonal(db: Db, settings: Settings, member: SessionMember, origin: string, f: EntryForm, now: number): Promise<void> {
   const a = await openActivity(db, f.voteId, now, '活动已结束，不能修改')
-  if (stateOf(a, now) !== 4) refuse('投票已开始，作品不能再修改')
   const fields = await checkEntry(settings, origin, f)
-  if (!(await updateEntry(db, a.id, member.id, fields, now))) notFound('您还未报名该活动')
+  const own = (await ownEntry(db, a.id, member.id)) ?? notFound('您还未报名该活动')
+  if (own.status === ENTRY.shown) refuse('作品已审核通过，不能再修改')
+  if (own.status === ENTRY.withdrawn) refuse('作品已被撤下，不能再修改')
+  const change = { from: CHANGEABLE, status: submittedState(a), now }
+  if (!(await updateEntry(db, a.id, member.id, fields, change))) refuse('作品状态已变化，请刷新后重试', 409)
 }

@@ -23,8 +23,8 @@ const TICKER_NOTICES = 10
 const HOME_NEWS_LIST = 4
 const HOME_VIDEOS = 4
 
-export async function latestNotices(db: Db): Promise<{ rows: Notice[]; total: number }> {
-  const [rows, total] = await Promise.all([latestNoticeRows(db, TICKER_NOTICES), countNotices(db)])
+export async function latestNotices(db: Db, now = Date.now()): Promise<{ rows: Notice[]; total: number }> {
+  const [rows, total] = await Promise.all([latestNoticeRows(db, TICKER_NOTICES, now), countNotices(db, now)])
   return { rows: rows.map((r) => ({ id: r.id, title: r.title, createTime: formatTime(r.createdAt) })), total }
 }
 
@@ -68,7 +68,7 @@ export async function videoById(db: Db, id: unknown): Promise<VideoItem> {
   return videoItem(await recordOf(id, '该视频不存在或已下架', (key) => videoRow(db, key)))
 }
 
-export async function noticeById(db: Db, id: unknown): Promise<Notice> {
-  const row = await recordOf(id, '该通知不存在或已撤下', (key) => noticeRow(db, key))
+export async function noticeById(db: Db, id: unknown, now = Date.now()): Promise<Notice> {
+  const row = await recordOf(id, '该通知不存在或已撤下', (key) => noticeRow(db, key, now))
   return { id: row.id, title: row.title, context: row.context, createTime: formatTime(row.createdAt) }
 }

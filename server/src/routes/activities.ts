@@ -18,9 +18,9 @@ export const activitiesRoutes = routes({
   'appVote/list': async ({ pageNum, pageSize, status }, { db, member }) =>
     ok(await listActivities(db, member, status, { pageNum, pageSize }, Date.now())),
   'appVote/eventDetails': async ({ id }, { db, member }) => ok(await activityDetails(db, member, id, Date.now())),
-  'appVote/joinList': async ({ id, type }, { db }) => ok(await entryList(db, id, type, Date.now())),
-  'appVote/individualVoting': async ({ id, joinId }, { db, settings, member }) => {
-    await vote(db, settings, member, id, joinId, Date.now())
+  'appVote/joinList': async ({ id, type }, { db }) => ok(await entryList(db, id, type)),
+  'appVote/individualVoting': async ({ id, joinId }, { db, member }) => {
+    await vote(db, member, id, joinId, Date.now())
     return ok(null, '投票成功')
   },
   'appVote/getInfo': async (_params, { db, member }) => ok(await memberInfo(db, member)),

@@ -1,5 +1,6 @@
 import { memberById } from '../db/accounts.js'
 import { insertActivity, insertEntry } from '../db/activities.js'
+import { ENTRY } from '../domain/activities.js'
 import { DAY, type SeedContext } from './context.js'
 import activities from './data/activities.json' with { type: 'json' }
 
@@ -20,6 +21,7 @@ export async function seed({ db, now, memberId, file }: SeedContext): Promise<vo
       voteTotal: a.entries.reduce((n, e) => n + e.votes, 0),
       views: a.entries.reduce((n, e) => n + e.views, 0),
       createTime: now + (a.voteStart - 10) * DAY,
+      signUpTime: now + (a.voteStart - 10) * DAY,
     })
     for (const e of a.entries) {
       const member = (await memberById(db, await memberId(e.number)))!
@@ -34,6 +36,8 @@ export async function seed({ db, now, memberId, file }: SeedContext): Promise<vo
         voteCount: e.votes,
         views: e.views,
         createTime: now + e.signedUp * DAY,
+        // entries of an activity that is voting or over have been passed; the coming one's wait
+        status: a.voteStart <= 0 ? ENTRY.shown : ENTRY.review,
       })
     }
   }

@@ -16,6 +16,12 @@ export interface ActivityTables {
     /** visits to its entries, kept with each visit */
     views: Defaulted<number>
     createTime: number
+    /** sign-up opens */
+    signUpTime: Defaulted<number>
+    /** votes a member may give one entry in one day */
+    votesPerDay: Defaulted<number>
+    /** 1: entries are shown without review */
+    autoPass: Defaulted<number>
   }
   /** One member's entry in one activity. */
   activityEntries: {
@@ -33,6 +39,10 @@ export interface ActivityTables {
     views: Defaulted<number>
     createTime: number
     updateTime: number
+    /** see ENTRY in domain/activities.ts */
+    status: Defaulted<number>
+    /** the editor's reason of a rejection or withdrawal */
+    remark: Defaulted<string>
   }
   /**
    * Every accepted vote. A member's votes for one entry on one day take the
