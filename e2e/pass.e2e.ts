@@ -414,9 +414,17 @@ describe('an electronic pass from application to gate', () => {
     // the document opens in the viewer as a PDF
     const document = pass.uploadFile[0]!
     await page.getByRole('button', { name: document.name, exact: true }).tap()
+    const refused: string[] = []
+    page.on('console', (m) => {
+      if (/Content Security Policy/i.test(m.text())) refused.push(m.text())
+    })
     const documentViewer = page.getByRole('dialog', { name: document.name })
     await documentViewer.waitFor({ timeout: 10_000 })
     expect(await documentViewer.locator('object[type="application/pdf"]').count()).toBe(1)
+    // the browser's PDF viewer draws it: the security policy lets it frame the downloaded copy, and the fallback stays hidden
+    await expect.poll(() => documentViewer.getByText('当前设备无法直接显示该文档', { exact: false }).isVisible(), { timeout: 5_000 }).toBe(false)
+    await page.waitForTimeout(500)
+    expect(refused).toEqual([])
     await shot(page, 'pass-document-10002')
     await documentViewer.getByRole('button', { name: '关闭', exact: true }).tap()
     await documentViewer.waitFor({ state: 'hidden' })
