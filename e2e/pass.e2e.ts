@@ -313,6 +313,8 @@ describe('an electronic pass from application to gate', () => {
     const attachment = page.getByRole('button', { name: /\.pdf$/ })
     await attachment.waitFor({ timeout: 10_000 })
     const attached = await attachment.innerText()
+    // listed under the name it was picked under
+    expect(attached).toBe('物品清单.pdf')
     await submit()
     await toastSays(page, '请选择审批部门')
 

@@ -262,6 +262,12 @@ describe('pass/submitPass checks', () => {
       idName: ['赵磊'],
     })
   })
+
+  it('lists a document under the name it was picked under, whatever name the submission gives it', async () => {
+    const document = await uploaded(site, Buffer.from('%PDF-1.4\n' + 'x'.repeat(80)), '物品清单.pdf')
+    const id = await submit({ uploadFile: [{ name: document, url: `/fs/${document}` }] })
+    expect((await detail('10001', id)).uploadFile).toEqual([{ name: '物品清单.pdf', url: `/fs/${document}` }])
+  })
 })
 
 describe('approver choice', () => {

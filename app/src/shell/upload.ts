@@ -17,7 +17,8 @@ export type UploadItem = UploaderFileListItem
 export interface FileServiceReply {
   code: number | string
   msg: string
-  result: { name: string }
+  /** the stored name, and the name the file was picked under */
+  result: { name: string; pickedName?: string }
 }
 
 /** The public URL of a stored file: the file service address, one "/", the stored name as given. */

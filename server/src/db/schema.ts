@@ -31,6 +31,7 @@ export interface SiteTables {
   members: MembersTable
   tokens: TokensTable
   login_budget: LoginBudgetTable
+  uploads: UploadsTable
   notices: NoticesTable
   news: NewsTable
   videos: VideosTable
@@ -79,6 +80,13 @@ export interface TokensTable {
 }
 
 /** Sign-in budget of one personnel number (known or not) or one client address. */
+/** A stored upload under the store's name, with the name it was picked under. */
+export interface UploadsTable {
+  name: string
+  picked_name: string
+  create_time: number
+}
+
 export interface LoginBudgetTable {
   /** "number:<personnel number>" or "client:<address>" */
   key: string

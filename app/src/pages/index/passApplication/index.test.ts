@@ -312,18 +312,24 @@ describe('pass application form', () => {
     serve({})
     config.fileBase = '/fs'
     const { wrapper } = await mountScreen(Form, { path: PATH })
-    for (const name of ['a.pdf', 'b.pdf', 'c.pdf']) {
-      wrapper.getComponent(DocumentPicker).vm.$emit('success', { result: { name } })
+    // each listed under the name it was picked under (the service's record of it, else the file's own)
+    const picked = [
+      [{ name: 'a.pdf', pickedName: '通行清单.pdf' }, '通行清单.pdf'],
+      [{ name: 'b.pdf', pickedName: '物品清单.pdf' }, 'C:\\fakepath\\x.pdf'],
+      [{ name: 'c.pdf' }, '车辆说明.pdf'],
+    ] as const
+    for (const [result, file] of picked) {
+      wrapper.getComponent(DocumentPicker).vm.$emit('success', { result }, new File(['%PDF'], file))
       await flushPromises()
     }
     expect(wrapper.findComponent(DocumentPicker).exists()).toBe(false)
-    expect(wrapper.findAll('.attachment .link').map((l) => l.text())).toEqual(['a.pdf', 'b.pdf', 'c.pdf'])
+    expect(wrapper.findAll('.attachment .link').map((l) => l.text())).toEqual(['通行清单.pdf', '物品清单.pdf', '车辆说明.pdf'])
 
     await wrapper.findAll('.attachment .link')[1]!.trigger('click')
     expect(openAttachment).toHaveBeenCalledWith('/fs/b.pdf')
 
     await wrapper.findAll('.attachment .remove')[0]!.trigger('click')
-    expect(wrapper.findAll('.attachment .link').map((l) => l.text())).toEqual(['b.pdf', 'c.pdf'])
+    expect(wrapper.findAll('.attachment .link').map((l) => l.text())).toEqual(['物品清单.pdf', '车辆说明.pdf'])
     expect(wrapper.findComponent(DocumentPicker).exists()).toBe(true)
   })
 
