@@ -28,6 +28,17 @@ const STATUS_BADGES: Record<string, Badge> = {
 /** The application's state as a badge; null for a state the app does not know. */
 export const statusBadge = (status: unknown): Badge | null => STATUS_BADGES[text(status)] ?? null
 
+/**
+ * Why the guard may not let this pass through, in the service's words; null
+ * when it may go. The service decides again on the passage itself.
+ */
+export function gateRefusal(record: { status?: unknown; qrcode?: unknown }): string | null {
+  const status = text(record.status)
+  if (status === '3') return '该出入证已使用'
+  if (status !== '1') return '该出入证未审核通过'
+  return qrState(record.qrcode) === 'expired' ? '该出入证已过期' : null
+}
+
 /** What the pass card shows for `qrcode`. */
 export type QrState = 'pending' | 'expired' | 'refused' | 'code'
 
