@@ -238,6 +238,31 @@ describe('leaving the account', () => {
     await see(page, GATE)
   })
 
+  test('after an account deletion and a sign-in as another member the tabs show the new member and his rights', async () => {
+    // 10007 is used by no other road in this file; the login screen opens over the live tabs
+    const [first, next] = [await memberOf('10007'), await memberOf('10002')]
+    const page = await newPhone(LOGIN)
+    await signInToHome(page, '10007')
+    await text(page, '出入证审批').tap()
+    await see(page, '您当前没有审批权限')
+    await openMineTab(page)
+    await see(page, first.realName)
+    await text(page, '注销').tap()
+    await answer(page, '是否确认账号注销操作?', '确认')
+    await onScreen(page, LOGIN)
+
+    await submitLogin(page, '10002')
+    await onScreen(page, HOME)
+    await text(page, '出入证审批').tap()
+    await onScreen(page, 'pages/index/checkApply/checkList')
+    await page.goBack()
+    await onScreen(page, HOME)
+    await openMineTab(page)
+    await see(page, next.realName)
+    await see(page, next.departmentName)
+    expect(await text(page, first.realName).count()).toBe(0)
+  })
+
   test('account deletion ends the session and the account: it can no longer sign in', async () => {
     // 10002 is used by no other road in this file
     const member = await memberOf('10002')

@@ -225,7 +225,7 @@ describe('profile completion', () => {
     expect(getUserInfo()).toEqual(saved)
     expect(successToast).toHaveBeenCalledWith('提交成功', 1500)
     await vi.advanceTimersByTimeAsync(2000)
-    expect(screen.nav.calls).toEqual(['switchTab /pages/index/index'])
+    expect(screen.nav.calls).toEqual(['relaunch /pages/index/index'])
   })
 
   it.each<[string, Partial<MemberProfile>, string | null]>([

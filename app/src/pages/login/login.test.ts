@@ -44,8 +44,8 @@ describe('login', () => {
   it.each([
     [0, 'open /pages/mine/perfect'],
     ['0', 'open /pages/mine/perfect'],
-    [1, 'switchTab /pages/index/index'],
-    ['1', 'switchTab /pages/index/index'],
+    [1, 'relaunch /pages/index/index'],
+    ['1', 'relaunch /pages/index/index'],
   ])('with profile state %j stores the session and goes on to %s', async (state, next) => {
     vi.mocked(http).mockResolvedValue({ code: 200, msg: '', data: { token: 'tok-1', trovMember: member, state } })
     const { nav } = await signInWith('10001', 'secret')
