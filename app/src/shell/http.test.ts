@@ -1,10 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { toast } from '@/platform/feedback'
 import { http, HttpError } from './http'
-import { saveSession } from './session'
+import { getToken, saveSession } from './session'
+import { sessionRefused } from './loginGate'
 import type { MemberRecord } from '@vellmora/contract'
 
 vi.mock('@/platform/feedback')
+vi.mock('./loginGate', () => ({ sessionRefused: vi.fn(() => localStorage.clear()) }))
 
 const fetchMock = vi.fn<typeof fetch>()
 const reply = (body: unknown, status = 200) =>
@@ -91,3 +93,25 @@ describe('reply', () => {
     expect(toast).toHaveBeenCalledExactlyOnceWith('网络异常')
   })
 })
+
+describe('a refused token', () => {
+  it('ends the session once, and the member is offered to sign in again; the toast still shows', async () => {
+    reply({ code: 401, msg: '登录已失效，请重新登录' }, 401)
+    const calls = [http('app/isPass', '', 'get', 'token'), http('pass/findCount', '', 'get', 'token')]
+    for (const call of calls) await expect(call).rejects.toBeInstanceOf(HttpError)
+    expect(toast).toHaveBeenCalledWith('登录已失效，请重新登录')
+    expect(sessionRefused).toHaveBeenCalledOnce()
+    expect(getToken()).toBe('')
+  })
+
+  it.each([
+    ['another refusal of an authorised call', { code: 403, msg: '没有权限' }, 'token'],
+    ['a 401 of an open call', { code: 401, msg: '账号或密码错误' }, ''],
+  ] as const)('leaves the session for %s', async (_, body, auth) => {
+    reply(body, body.code)
+    await expect(http('app/isPass', '', 'get', auth)).rejects.toBeInstanceOf(HttpError)
+    expect(sessionRefused).not.toHaveBeenCalled()
+    expect(getToken()).toBe('tok-1')
+  })
+})
+

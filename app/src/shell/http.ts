@@ -2,6 +2,7 @@ import type { Api, ApiPath, Endpoint, Envelope, KeyOfPath, Method, ParamsOf, Rep
 import { config } from './config'
 import { takeEarly } from './earlyReads'
 import { getToken } from './session'
+import { sessionRefused } from './loginGate'
 import { toast } from '@/platform/feedback'
 
 export const REQUEST_TIMEOUT = 60000
@@ -53,6 +54,7 @@ export async function http<P extends ApiPath>(
   ...[method, auth]: Tail<P>
 ): Promise<Reply<P>> {
   const verb = (method || 'post').toUpperCase()
+  const token = auth ? getToken() : ''
   const values = (params === '' ? {} : params) as Record<string, unknown>
   const url = config.apiBase + path + (verb === 'GET' ? toQuery(values) : '')
   let body: unknown
@@ -60,7 +62,7 @@ export async function http<P extends ApiPath>(
     const res = await ((verb === 'GET' && takeEarly(url)) ||
       fetch(url, {
         method: verb,
-        headers: { 'content-type': 'application/json', token: auth ? getToken() : '' },
+        headers: { 'content-type': 'application/json', token },
         body: verb === 'GET' ? undefined : JSON.stringify(values),
         signal: AbortSignal.timeout(REQUEST_TIMEOUT),
       }))
@@ -78,5 +80,7 @@ export async function http<P extends ApiPath>(
   const envelope = (typeof body === 'object' && body !== null ? body : { code: -1, msg: '' }) as Envelope
   const msg = typeof envelope.msg === 'string' && envelope.msg ? envelope.msg : '服务异常，请稍后再试'
   toast(msg)
+  // a token refused while it is still the stored one: the first such reply ends the session, later ones find it gone
+  if (token && String(envelope.code) === '401' && getToken() === token) sessionRefused()
   throw new HttpError(msg, envelope)
 }
