@@ -8,6 +8,7 @@ import {
   DEMO_PASSWORD,
   PHONE,
   agreedToPrivacy,
+  answer,
   api,
   launchBrowser,
   newPhone,
@@ -204,6 +205,11 @@ describe('the app’s lifecycle', () => {
       const [oldAsked, newAsked] = [asked('1.0.19'), asked('1.0.20')]
       await phone.goto('/')
       await oldAsked
+      // one modal at a time, in order: the login gate's question first, alone; the download waits its turn
+      await see(phone, '您还未登录，是否登录')
+      await phone.waitForTimeout(1000)
+      expect(await text(phone, '下载更新文件...').count()).toBe(0)
+      await answer(phone, '您还未登录，是否登录', '取消')
       await see(phone, '下载更新文件...', 20_000)
       // the reload starts the new release, which asks with its own name and is offered nothing newer
       await newAsked
@@ -213,7 +219,12 @@ describe('the app’s lifecycle', () => {
       await phone.waitForTimeout(1000)
       expect(await text(phone, '下载更新文件...').count()).toBe(0)
 
+      // a failed update's alert does not take the question's place: it follows once the question is answered
       const other = await newPhone(undefined, spoiled)
+      await see(other, '您还未登录，是否登录')
+      await other.waitForTimeout(3000)
+      expect(await text(other, '更新文件校验未通过，未安装更新').count()).toBe(0)
+      await answer(other, '您还未登录，是否登录', '取消')
       await see(other, '更新文件校验未通过，未安装更新', 20_000)
       expect(new URL(other.url()).pathname).toBe('/')
     } finally {
