@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { beforeAll, describe, expect, test } from 'vitest'
-import { newPhone, onScreen, phoneAt, see, startService, text, toastSays } from './support'
+import { DEMO_PASSWORD, api, newPhone, onScreen, phoneAt, screenOf, see, startService, text, toastSays } from './support'
 
 const HOME = 'pages/index/index'
 
@@ -69,3 +69,57 @@ describe('overlays look the same whatever loaded first', () => {
     await expectReadableToast(page, '请输入旧密码')
   })
 })
+
+describe('back and reload', () => {
+  test('back with the picture viewer open closes the viewer, and the next back the screen', async () => {
+    const { token } = (await api('app/login', { number: '10001', password: DEMO_PASSWORD, cid: '', characteristic: '' })).data!
+    const passes = (await api('pass/submitList', { pageNum: 1, pageSize: 10, status: '' }, { token })).data!.records
+    const pass = passes.find((p) => p.visitorGoodsImg)!
+    const page = await phoneAt('10001')
+    await text(page, '出入证申请').first().tap()
+    const LIST = 'pages/index/passApplication/applicationList'
+    await onScreen(page, LIST)
+    await page.evaluate((id) => (location.hash = `#/pages/index/passApplication/passDetial?id=${id}`), pass.id)
+    const DETAIL = `pages/index/passApplication/passDetial?id=${pass.id}`
+    await onScreen(page, DETAIL)
+    await text(page, '物品图片/物品清单(必备物品清单)').first().waitFor()
+    await text(page, '物品图片/物品清单(必备物品清单)').locator('..').getByRole('img').first().tap()
+    const viewer = page.locator('.van-image-preview').filter({ visible: true })
+    await viewer.waitFor()
+
+    await page.goBack()
+    await viewer.waitFor({ state: 'hidden' })
+    expect(screenOf(page)).toBe(DETAIL)
+    await page.goBack()
+    await onScreen(page, LIST)
+
+    // a viewer closed by its own button leaves no step behind: the next back closes the screen
+    await page.evaluate((id) => (location.hash = `#/pages/index/passApplication/passDetial?id=${id}`), pass.id)
+    await onScreen(page, DETAIL)
+    await text(page, '物品图片/物品清单(必备物品清单)').locator('..').getByRole('img').first().tap()
+    await viewer.waitFor()
+    await page.locator('.van-image-preview__close-icon').tap()
+    await viewer.waitFor({ state: 'hidden' })
+    expect(screenOf(page)).toBe(DETAIL)
+    await page.goBack()
+    await onScreen(page, LIST)
+  })
+
+  test('after a reload on 我的 → 修改信息 and a save, the home tab is the bottom: back leaves the app', async () => {
+    const page = await phoneAt('10001')
+    await text(page, '我的').tap()
+    await onScreen(page, 'pages/mine/index')
+    await text(page, '修改信息').tap()
+    await onScreen(page, 'pages/mine/perfect')
+    await page.reload()
+    await onScreen(page, 'pages/mine/perfect')
+    await page.getByPlaceholder('请输入姓名').waitFor()
+    await expect.poll(() => page.getByPlaceholder('请输入姓名').inputValue()).not.toBe('')
+    await text(page, '提\u00a0交').first().tap()
+    await onScreen(page, HOME, 15_000)
+    // the page before the app
+    await page.goBack()
+    await expect.poll(() => page.url()).toBe('about:blank')
+  })
+})
+
