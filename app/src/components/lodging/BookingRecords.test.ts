@@ -82,7 +82,7 @@ describe('booking lists', () => {
     const row = l.wrapper.get('.booking')
     expect(row.text()).toContain('姓名：张伟')
     expect(row.get('.status').text()).toBe('取消')
-    expect(row.get('.status').attributes('style')).toContain('color: #888888')
+    expect(row.get('.status').attributes('style')).toContain('color: #6E6E6E')
     await row.trigger('click')
     expect(l.nav.calls).toEqual(['open /pages/mine/tqfdetail?id=7'])
   })

@@ -20,9 +20,9 @@ export interface Badge {
 
 const STATUS_BADGES: Record<string, Badge> = {
   '0': { text: '待审核', color: 'var(--vm-accent)' },
-  '1': { text: '审核通过', color: 'var(--vm-pass-granted)' },
+  '1': { text: '审核通过', color: 'var(--vm-badge-granted)' },
   '2': { text: '审核拒绝', color: 'var(--vm-refuse)' },
-  '3': { text: '已使用', color: 'var(--vm-pass-used)' },
+  '3': { text: '已使用', color: 'var(--vm-badge-used)' },
 }
 
 /** The application's state as a badge; null for a state the app does not know. */
