@@ -197,6 +197,8 @@ describe('an entry\'s text', () => {
     await page.goto('about:blank')
     await page.goto(`/#/pages/index/activity/vote?voteId=${voting.id}&id=${entry.id}`)
     await page.getByText('系统升级，请重新登录').first().waitFor()
+    // the screen's slide in is over: a box in the middle of a transform would hold fixed content anyway
+    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))))
     expect(await page.getByPlaceholder('请输入密码').count()).toBe(0)
     // what is drawn at the title bar and the back arrow is the app's own
     const atTop = await page.evaluate(() => {
