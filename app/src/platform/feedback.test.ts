@@ -75,8 +75,8 @@ describe('dialogs', () => {
 describe('one modal at a time', () => {
   it('shows questions, alerts and waiting dialogs in the order asked, each once the one before has closed', async () => {
     const answers: ((v: unknown) => void)[] = []
-    v.showConfirmDialog.mockImplementation(() => new Promise((resolve) => answers.push(resolve)))
-    v.showDialog.mockImplementation(() => new Promise((resolve) => answers.push(resolve)))
+    v.showConfirmDialog.mockImplementation(() => new Promise((resolve) => answers.push(resolve as (v: unknown) => void)))
+    v.showDialog.mockImplementation(() => new Promise((resolve) => answers.push(resolve as (v: unknown) => void)))
     const shown = () => [...v.showConfirmDialog.mock.calls, ...v.showDialog.mock.calls].map(([o]) => (o as { message: string }).message)
 
     const gate = confirmDialog('提示', '您还未登录，是否登录')
@@ -101,7 +101,7 @@ describe('one modal at a time', () => {
 
   it('drops a waiting dialog closed before its turn', async () => {
     let answer: (v: unknown) => void = () => {}
-    v.showConfirmDialog.mockImplementation(() => new Promise((resolve) => (answer = resolve)))
+    v.showConfirmDialog.mockImplementation(() => new Promise((resolve) => (answer = resolve as (v: unknown) => void)))
     const asked = confirmDialog('提示', '是否确认退出?')
     waitInTurn('安装中...')()
     await flushPromises()

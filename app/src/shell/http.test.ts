@@ -105,11 +105,11 @@ describe('a refused token', () => {
   })
 
   it.each([
-    ['another refusal of an authorised call', { code: 403, msg: '没有权限' }, 'token'],
-    ['a 401 of an open call', { code: 401, msg: '账号或密码错误' }, ''],
-  ] as const)('leaves the session for %s', async (_, body, auth) => {
+    ['another refusal of an authorised call', { code: 403, msg: '没有权限' }, () => http('app/isPass', '', 'get', 'token')],
+    ['a 401 of an open call', { code: 401, msg: '账号或密码错误' }, () => http('app/login', { number: '1', password: 'p', cid: '', characteristic: '' }, 'post', '')],
+  ] as const)('leaves the session for %s', async (_, body, call) => {
     reply(body, body.code)
-    await expect(http('app/isPass', '', 'get', auth)).rejects.toBeInstanceOf(HttpError)
+    await expect(call()).rejects.toBeInstanceOf(HttpError)
     expect(sessionRefused).not.toHaveBeenCalled()
     expect(getToken()).toBe('tok-1')
   })

@@ -129,7 +129,7 @@ describe('useRecord', () => {
 
   it('is loading until the first read is in, and a later failed read keeps the record shown', async () => {
     let settle: (v: unknown) => void = () => {}
-    service.on('pass/getDetails', () => new Promise((resolve) => (settle = resolve)))
+    service.on('pass/getDetails', () => new Promise((resolve) => (settle = resolve as (v: unknown) => void)))
     const screen = await mountScreen(Detail, { query: { id: 'P7' } })
     expect(screen.entry.read.phase).toBe('loading')
     settle(ok({ submitName: '林晓' }))
