@@ -46,6 +46,16 @@ describe('openAttachment', () => {
     expect(viewer()).toBeNull()
   })
 
+  it('shows and saves the document under the name it was picked under', async () => {
+    vi.stubGlobal('fetch', served(200, pdfBytes))
+    await openAttachment('http://host/fs/3f9a.pdf', '物品清单.pdf')
+    expect(viewer()?.getAttribute('aria-label')).toBe('物品清单.pdf')
+    menu()
+    await flushPromises()
+    expect(control('保存')?.getAttribute('download')).toBe('物品清单.pdf')
+    control('关闭')!.click()
+  })
+
   it.each([
     ['can share the file', () => true, true],
     ['cannot share files', () => false, false],

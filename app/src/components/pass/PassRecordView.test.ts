@@ -111,7 +111,7 @@ describe('pass record view', () => {
     const w = view(record())
     await w.get('.link').trigger('click')
     expect(w.get('.link').text()).toBe('清单.pdf')
-    expect(openAttachment).toHaveBeenCalledWith('/fs/list.pdf')
+    expect(openAttachment).toHaveBeenCalledWith('/fs/list.pdf', '清单.pdf')
     expect(valueOf(view(record({ uploadFile: [] })), '附件')).toBeNull()
   })
 

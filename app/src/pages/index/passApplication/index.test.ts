@@ -326,7 +326,7 @@ describe('pass application form', () => {
     expect(wrapper.findAll('.attachment .link').map((l) => l.text())).toEqual(['通行清单.pdf', '物品清单.pdf', '车辆说明.pdf'])
 
     await wrapper.findAll('.attachment .link')[1]!.trigger('click')
-    expect(openAttachment).toHaveBeenCalledWith('/fs/b.pdf')
+    expect(openAttachment).toHaveBeenCalledWith('/fs/b.pdf', '物品清单.pdf')
 
     await wrapper.findAll('.attachment .remove')[0]!.trigger('click')
     expect(wrapper.findAll('.attachment .link').map((l) => l.text())).toEqual(['物品清单.pdf', '车辆说明.pdf'])
