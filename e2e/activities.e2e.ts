@@ -173,7 +173,7 @@ describe('online exams', () => {
   })
 })
 
-describe('an entry\'s text', () => {
+describe("an entry's text", () => {
   test('is drawn inside its box: a full-screen fake login in it covers neither the title bar nor the back arrow', async () => {
     const login = await api('app/login', { number: '10006', password: DEMO_PASSWORD, cid: '', characteristic: '' })
     const own = login.data!.token

@@ -122,4 +122,3 @@ describe('back and reload', () => {
     await expect.poll(() => page.url()).toBe('about:blank')
   })
 })
-

@@ -1,20 +1,6 @@
 import type { Page } from 'playwright-core'
 import { beforeAll, describe, expect, test } from 'vitest'
-import {
-  DEMO_PASSWORD,
-  answer,
-  api,
-  newPhone,
-  onScreen,
-  screenOf,
-  see,
-  shot,
-  signIn,
-  startService,
-  storedToken,
-  submitLogin,
-  text,
-} from './support'
+import { DEMO_PASSWORD, answer, api, newPhone, onScreen, screenOf, see, shot, signIn, startService, storedToken, submitLogin, text } from './support'
 import type { MemberRecord } from '@vellmora/contract'
 
 const HOME = 'pages/index/index'
@@ -30,8 +16,7 @@ beforeAll(async () => {
   await startService()
 })
 
-const login = (number: string) =>
-  api('app/login', { number, password: DEMO_PASSWORD, cid: '', characteristic: '' })
+const login = (number: string) => api('app/login', { number, password: DEMO_PASSWORD, cid: '', characteristic: '' })
 
 /** The member record the service hands out for `number`. */
 async function memberOf(number: string): Promise<Member> {
@@ -120,7 +105,7 @@ describe('signing in', () => {
     await see(page, BANNER)
   })
 
-  test('a wrong password shows the service\'s refusal and stores nothing', async () => {
+  test("a wrong password shows the service's refusal and stores nothing", async () => {
     const refused = await api('app/login', { number: '10001', password: 'wrong-password', cid: '', characteristic: '' })
     expect(String(refused.code)).not.toBe('200')
 

@@ -7,13 +7,11 @@ import '@/overlays'
 vi.mock('./feedback')
 
 const pdfBytes = '%PDF-1.7\n1 0 obj\n<<>>\nendobj\n%%EOF'
-const served = (status: number, body: string, type = 'application/pdf') =>
-  vi.fn(async () => new Response(body, { status, headers: { 'content-type': type } }))
+const served = (status: number, body: string, type = 'application/pdf') => vi.fn(async () => new Response(body, { status, headers: { 'content-type': type } }))
 
 const viewer = () => document.querySelector<HTMLElement>('[role=dialog]')
 const menu = () => document.querySelector<HTMLElement>('[aria-label=更多]')!.click()
-const control = (text: string) =>
-  [...document.querySelectorAll<HTMLElement>('button, a')].find((b) => b.textContent?.trim() === text)
+const control = (text: string) => [...document.querySelectorAll<HTMLElement>('button, a')].find((b) => b.textContent?.trim() === text)
 
 beforeEach(() => vi.clearAllMocks())
 afterEach(() => {

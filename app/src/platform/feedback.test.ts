@@ -111,4 +111,3 @@ describe('one modal at a time', () => {
     expect(v.showLoadingToast).not.toHaveBeenCalled()
   })
 })
-

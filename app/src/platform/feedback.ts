@@ -95,12 +95,12 @@ async function askNow(title: string, message: string, colors: ButtonColors): Pro
       cancelButtonColor: colors.cancelColor,
     })
     .then(
-    () => true,
-    (action: unknown) => {
-      if (action === 'cancel' || action === 'close') return false
-      throw action
-    },
-  )
+      () => true,
+      (action: unknown) => {
+        if (action === 'cancel' || action === 'close') return false
+        throw action
+      },
+    )
 }
 /** An alert with only a confirm button; resolves true on confirm, false when dismissed otherwise. */
 export function alertDialog(title: string, message: string): Promise<boolean> {

@@ -9,8 +9,7 @@ vi.mock('@/platform/feedback')
 vi.mock('./loginGate', () => ({ sessionRefused: vi.fn(() => localStorage.clear()) }))
 
 const fetchMock = vi.fn<typeof fetch>()
-const reply = (body: unknown, status = 200) =>
-  fetchMock.mockResolvedValue(new Response(typeof body === 'string' ? body : JSON.stringify(body), { status }))
+const reply = (body: unknown, status = 200) => fetchMock.mockResolvedValue(new Response(typeof body === 'string' ? body : JSON.stringify(body), { status }))
 const sent = () => {
   const [url, init] = fetchMock.mock.calls.at(-1)!
   return { url: String(url), method: init?.method, headers: init?.headers as Record<string, string>, body: init?.body }
@@ -106,7 +105,11 @@ describe('a refused token', () => {
 
   it.each([
     ['another refusal of an authorised call', { code: 403, msg: '没有权限' }, () => http('app/isPass', '', 'get', 'token')],
-    ['a 401 of an open call', { code: 401, msg: '账号或密码错误' }, () => http('app/login', { number: '1', password: 'p', cid: '', characteristic: '' }, 'post', '')],
+    [
+      'a 401 of an open call',
+      { code: 401, msg: '账号或密码错误' },
+      () => http('app/login', { number: '1', password: 'p', cid: '', characteristic: '' }, 'post', ''),
+    ],
   ] as const)('leaves the session for %s', async (_, body, call) => {
     reply(body, body.code)
     await expect(call()).rejects.toBeInstanceOf(HttpError)
@@ -114,4 +117,3 @@ describe('a refused token', () => {
     expect(getToken()).toBe('tok-1')
   })
 })
-

@@ -14,8 +14,7 @@ type ParamsArg<P extends string> = ParamsOf<E<P>> | (RequiredKeys<ParamsOf<E<P>>
 /** POST is the default method: it may be left out or given as "". */
 type MethodArg<P extends string> = E<P> extends Endpoint<infer M> ? (M extends 'post' ? 'post' | '' : M) : never
 /** Authorised calls must name the token; an open call may carry it or not. */
-type Tail<P extends string> =
-  E<P> extends Endpoint<Method, true> ? [method: MethodArg<P>, auth: 'token'] : [method?: MethodArg<P>, auth?: 'token' | '']
+type Tail<P extends string> = E<P> extends Endpoint<Method, true> ? [method: MethodArg<P>, auth: 'token'] : [method?: MethodArg<P>, auth?: 'token' | '']
 
 export type Reply<P extends string> = ReplyOf<E<P>>
 
@@ -29,8 +28,7 @@ export class HttpError extends Error {
   }
 }
 
-const isSuccess = (body: unknown): body is Envelope =>
-  typeof body === 'object' && body !== null && 'code' in body && String((body as Envelope).code) === '200'
+const isSuccess = (body: unknown): body is Envelope => typeof body === 'object' && body !== null && 'code' in body && String((body as Envelope).code) === '200'
 
 function toQuery(params: Record<string, unknown>): string {
   const q = new URLSearchParams()
@@ -48,11 +46,7 @@ function toQuery(params: Record<string, unknown>): string {
  * token header (empty for open calls), judges the envelope on `code` 200 and
  * shows every failure as a toast before the call fails.
  */
-export async function http<P extends ApiPath>(
-  path: P,
-  params: ParamsArg<P>,
-  ...[method, auth]: Tail<P>
-): Promise<Reply<P>> {
+export async function http<P extends ApiPath>(path: P, params: ParamsArg<P>, ...[method, auth]: Tail<P>): Promise<Reply<P>> {
   const verb = (method || 'post').toUpperCase()
   const token = auth ? getToken() : ''
   const values = (params === '' ? {} : params) as Record<string, unknown>

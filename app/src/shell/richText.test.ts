@@ -12,7 +12,11 @@ beforeEach(() => vi.mocked(DOMPurify.sanitize).mockClear())
 
 describe('formatRichText', () => {
   it.each([
-    ['an image keeps src and alt and gets only the inserted style', `<img src="a.png" style="float:left" width="600" height='400' alt="x">`, `${IMG} src="a.png"    alt="x">`],
+    [
+      'an image keeps src and alt and gets only the inserted style',
+      `<img src="a.png" style="float:left" width="600" height='400' alt="x">`,
+      `${IMG} src="a.png"    alt="x">`,
+    ],
     ['upper-case tags and attributes', `<IMG SRC="a.png" WIDTH="600" STYLE='x'>`, `${IMG} SRC="a.png"  >`],
     ['empty or unquoted sizes are not image size attributes', `<img src="a.png" width="" height=40>`, `${IMG} src="a.png" width="" height=40>`],
     ['a width declaration of a paragraph', `<p style="width:500px;">t</p>`, `<p style="max-width:100%;">t</p>`],

@@ -49,7 +49,12 @@ function site(offline = false) {
   })
   const caches = new FakeCaches((u) => fetch(u))
   const waits: Promise<unknown>[] = []
-  const deps = (b: BuildList) => ({ caches: caches as unknown as CacheStorage, fetch: fetch as typeof globalThis.fetch, build: b, waitUntil: (w: Promise<unknown>) => void waits.push(w) })
+  const deps = (b: BuildList) => ({
+    caches: caches as unknown as CacheStorage,
+    fetch: fetch as typeof globalThis.fetch,
+    build: b,
+    waitUntil: (w: Promise<unknown>) => void waits.push(w),
+  })
   return { fetch, caches, waits, deps }
 }
 
@@ -131,7 +136,7 @@ describe('respond', () => {
     expect(caches.paths(ASSET_CACHE)).toEqual([])
   })
 
-  it('serves the service\'s pictures fresh, and the kept copy when offline', async () => {
+  it("serves the service's pictures fresh, and the kept copy when offline", async () => {
     const { caches, fetch, deps } = site()
     const request = () => new Request(at('/static/image/empty.png'))
     expect(await (await respond('picture', request(), deps(v1))).text()).toBe('body of /static/image/empty.png')

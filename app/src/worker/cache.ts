@@ -83,7 +83,11 @@ export async function respond(route: Exclude<Route, 'network'>, request: Request
   if (route === 'page') {
     const stored = await shell.match('/')
     if (stored) {
-      deps.waitUntil(fetch('/').then((fresh) => (fresh.status === 200 ? shell.put('/', fresh) : undefined)).catch(() => {}))
+      deps.waitUntil(
+        fetch('/')
+          .then((fresh) => (fresh.status === 200 ? shell.put('/', fresh) : undefined))
+          .catch(() => {}),
+      )
       return stored
     }
     try {

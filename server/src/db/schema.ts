@@ -11,13 +11,7 @@ import type { VisitorTables } from './tables/visitors.js'
  * The tables of the site's base (members, departments, sessions, content,
  * work messages, passes) are here; each family keeps its own in `tables/`.
  */
-export interface Database
-  extends SiteTables,
-    AccountTables,
-    ActivityTables,
-    LodgingTables,
-    MaintenanceTables,
-    VisitorTables {}
+export interface Database extends SiteTables, AccountTables, ActivityTables, LodgingTables, MaintenanceTables, VisitorTables {}
 
 /** An id the database hands out on insert. */
 export type Id = Generated<number>

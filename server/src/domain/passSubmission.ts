@@ -40,8 +40,7 @@ const LATEST_TIME = 253_402_300_799_999
 const START_GRACE_MS = 15 * 60_000
 
 /** The code among `values` that `v` stands for (1 and "1" alike), or undefined. */
-const codeOf = <V extends number>(v: number | string, values: readonly V[]): V | undefined =>
-  values.find((x) => String(x) === String(v))
+const codeOf = <V extends number>(v: number | string, values: readonly V[]): V | undefined => values.find((x) => String(x) === String(v))
 
 const blank = (text: string) => text.trim() === ''
 
@@ -94,7 +93,10 @@ export async function checkSubmission(
   const attached: { name: string; stored: string }[] = []
   for (const { name, url } of s.uploadFile) attached.push({ name, stored: (await storedNameOf(settings, origin, url)) ?? refuse('附件无效，请重新上传') })
   // a document is listed under the name it was picked under, which its upload record keeps
-  const picked = await pickedNames(db, attached.map((a) => a.stored))
+  const picked = await pickedNames(
+    db,
+    attached.map((a) => a.stored),
+  )
   const uploadFile: PassAttachment[] = attached.map((a) => ({ name: picked.get(a.stored) ?? (a.name.trim() || a.stored), url: `/fs/${a.stored}` }))
 
   return {

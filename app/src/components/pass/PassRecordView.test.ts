@@ -134,11 +134,6 @@ describe('pass record view', () => {
     ])
     expect(steps[2]!.text()).toContain('审核状态：已处理')
     expect(steps[3]!.get('.step-title').text()).toBe('安保部')
-    expect(steps[3]!.findAll('.step-line').map((l) => l.element.textContent)).toEqual([
-      '审核人：',
-      '审核时间： ',
-      '审核状态：待审核',
-      '审核意见：',
-    ])
+    expect(steps[3]!.findAll('.step-line').map((l) => l.element.textContent)).toEqual(['审核人：', '审核时间： ', '审核状态：待审核', '审核意见：'])
   })
 })
