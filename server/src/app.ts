@@ -45,7 +45,7 @@ export async function buildApp({ db, settings, logger = false }: BuildOptions): 
   await registerRoutes(app, { db, settings })
   await registerPush(app, db, settings)
   await registerFiles(app, files)
-  await registerUpload(app, settings, files)
+  await registerUpload(app, db, settings, files)
 
   await registerRelease(app, settings)
   await registerConsole(app, settings)
