@@ -17,7 +17,8 @@ const { PHONE: phone } = await tsImport('../../e2e/support.ts', import.meta.url)
 
 const CPU_SLOWDOWN = 4
 const RUNS = 5
-const TAB_BAR = '问题上报'
+// only the tab bar has it (the grid has an entry "问题上报" too)
+const TAB_BAR = '首页'
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 const ms = (n) => `${Math.round(n)} ms`
 const kib = (n) => `${(n / 1024).toFixed(1)} KiB`
@@ -151,58 +152,86 @@ const secondVisitRow = {
   },
 }
 
-/** The home tab as drawn, without its scripts: the page a static server would send for it. */
-async function drawnSnapshot(browser, home) {
-  const context = await browser.newContext(phone)
+/**
+ * The home tab's first frame as a static server would send it: the page as the
+ * browser has it when it can first paint (the page's own script has marked it,
+ * for the session in `storageState`), without any script. It keeps the page's
+ * styles as the page holds them at that point; the static page is served at the
+ * page's own address, so that its relative addresses reach the same files.
+ */
+async function drawnSnapshot(browser, home, storageState) {
+  const context = await browser.newContext({ ...phone, storageState })
   await context.addInitScript((item) => localStorage.setItem(item.name, item.value), PRIVACY_ANSWERED)
+  // the app's scripts never arrive: what is left is the frame as the page draws it
+  await context.route(/\.js(\?|$)/, (r) => r.abort())
   const page = await context.newPage()
-  await page.goto(home)
+  await page.goto(home, { waitUntil: 'domcontentloaded' })
   await page.getByText(TAB_BAR, { exact: true }).first().waitFor()
   const html = await page.evaluate(() => {
     const doc = document.documentElement.cloneNode(true)
-    doc.querySelectorAll('script, link[rel="modulepreload"], .van-overlay, .van-popup').forEach((n) => n.remove())
+    doc.querySelectorAll('script, link[rel="modulepreload"]').forEach((n) => n.remove())
     return '<!doctype html>' + doc.outerHTML
   })
   await context.close()
   return html
 }
 
-const staticFrameRow = {
-  figure: `home tab first frame (tab bar drawn), ${CPU_SLOWDOWN}x CPU`,
-  async run({ browser, home, origin }) {
-    const snapshot = await drawnSnapshot(browser, home)
-    const staticUrl = `${origin}/bench/drawn-home.html`
-    const time = async (url) => {
-      const context = await browser.newContext(phone)
-      await context.addInitScript((item) => localStorage.setItem(item.name, item.value), PRIVACY_ANSWERED)
-      await context.route(staticUrl, (r) => r.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: snapshot }))
-      const page = await context.newPage()
-      await throttled(context, page)
-      const { drawn } = await whenDrawn(page, TAB_BAR)
-      await page.goto(url, { waitUntil: 'commit' })
-      const t = await drawn
-      await context.close()
-      return t
-    }
-    const ours = []
-    const floor = []
-    for (let i = 0; i <= RUNS; i++) {
-      const a = await time(home)
-      const b = await time(staticUrl)
-      if (i > 0) {
-        ours.push(a)
-        floor.push(b)
-      }
-    }
-    const [m, f] = [median(ours), median(floor)]
-    return {
-      measured: `${ms(m)} (median of ${RUNS})`,
-      beside: `its drawn DOM as a static page ${ms(f)}`,
-      budget: `≤ 1.3× static (${ms(1.3 * f)})`,
-      ok: m <= 1.3 * f,
-      note: `${(m / f).toFixed(2)}×`,
-    }
-  },
+/** First contentful paint and the tab bar's text drawn (ms since navigation start) of one fresh load of `url`. */
+async function firstFrame(browser, url, storageState, route) {
+  const context = await browser.newContext({ ...phone, storageState })
+  try {
+    await context.addInitScript((item) => localStorage.setItem(item.name, item.value), PRIVACY_ANSWERED)
+    if (route) await context.route(route.url, (r) => r.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: route.body }))
+    const page = await context.newPage()
+    await throttled(context, page)
+    const { drawn } = await whenDrawn(page, TAB_BAR)
+    await page.goto(url, { waitUntil: 'commit' })
+    const tabBar = await drawn
+    const fcp = await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime)
+    return { fcp: await fcp.jsonValue(), tabBar }
+  } finally {
+    await context.close()
+  }
 }
 
-export const deliveryRows = [lighthouseRow('signed out', false), lighthouseRow('signed in', true), bytesRow, secondVisitRow, staticFrameRow]
+const FCP_BUDGET = 1.15
+const TAB_BAR_BUDGET = 1.3
+
+/**
+ * The home tab's first frame beside the same frame served as a static page:
+ * first contentful paint and the tab bar's text drawn, loads of the two
+ * alternating in one run (fresh cache each), medians.
+ */
+function staticFrameRow(who, signed) {
+  return {
+    figure: `home tab first frame beside its drawn DOM as a static page, ${who}, ${CPU_SLOWDOWN}x CPU`,
+    async run({ browser, home, origin, signedIn }) {
+      const storage = signed ? signedIn : undefined
+      const route = { url: `${origin}/drawn-home.html`, body: await drawnSnapshot(browser, home, storage) }
+      const ours = []
+      const floor = []
+      for (let i = 0; i <= RUNS; i++) {
+        // alternate, so drift of the machine touches both sides alike; run 0 warms up
+        const a = await firstFrame(browser, home, storage)
+        const b = await firstFrame(browser, route.url, undefined, route)
+        if (i > 0) {
+          ours.push(a)
+          floor.push(b)
+        }
+      }
+      // every load's figures, for a look at the spread
+      fs.mkdirSync(REPORTS, { recursive: true })
+      fs.writeFileSync(path.join(REPORTS, `first-frame-${who.replace(/ /g, '-')}.json`), JSON.stringify({ ours, static: floor }, null, 2))
+      const of = (runs, key) => median(runs.map((r) => r[key]))
+      const [fcp, tabBar] = ['fcp', 'tabBar'].map((k) => of(ours, k) / of(floor, k))
+      return {
+        measured: `FCP ${ms(of(ours, 'fcp'))} (${fcp.toFixed(2)}×), tab bar ${ms(of(ours, 'tabBar'))} (${tabBar.toFixed(2)}×), medians of ${RUNS}`,
+        beside: `static page: FCP ${ms(of(floor, 'fcp'))}, tab bar ${ms(of(floor, 'tabBar'))}`,
+        budget: `FCP ≤ ${FCP_BUDGET}×, tab bar ≤ ${TAB_BAR_BUDGET}× static`,
+        ok: fcp <= FCP_BUDGET && tabBar <= TAB_BAR_BUDGET,
+      }
+    },
+  }
+}
+
+export const deliveryRows = [lighthouseRow('signed out', false), lighthouseRow('signed in', true), bytesRow, secondVisitRow, staticFrameRow('signed out', false), staticFrameRow('signed in', true)]
