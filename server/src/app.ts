@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import type { Db } from './db/index.js'
 import { fileStore } from './fileStore.js'
 import type { Settings } from './settings.js'
-import { registerCompression, registerDelivery, readPage } from './plugins/delivery.js'
+import { PAGE_PATHS, registerCompression, registerDelivery, readPage } from './plugins/delivery.js'
 import { registerEnvelope } from './plugins/envelope.js'
 import { registerFiles } from './plugins/files.js'
 import { registerOpenApi } from './plugins/openapi.js'
@@ -34,7 +34,7 @@ export async function buildApp({ db, settings, logger = false }: BuildOptions): 
   app.addHook('onClose', textsInFlight)
 
   const page = readPage(settings)
-  await registerSecurity(app, settings, page?.scriptHashes ?? [])
+  await registerSecurity(app, settings, page?.hashes ?? { scripts: [], styles: [] }, PAGE_PATHS)
   await registerCompression(app)
   await registerOpenApi(app)
 
