@@ -3,15 +3,12 @@ import type { Plugin, Rollup } from 'vite'
 const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/
 const ENTRY_STYLE = /<link rel="stylesheet" crossorigin href="\.\/([^"]+)">/
 
-/**
- * The script written after the first frame: it asks for the app's entry only
- * once the browser has drawn that frame (a task after the frame's
- * animation callback), so that the entry's evaluation never holds the first
- * paint. A page that is not shown has nothing to draw and starts at once.
- */
-export const entryLoader = (src: string): string =>
-  `(function(){var g=function(){var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(src)};document.head.appendChild(s)};` +
-  `document.visibilityState==='visible'?requestAnimationFrame(function(){setTimeout(g)}):g()})()`
+/** The address of the entry script Vite wrote into the page. */
+export function entryScriptOf(html: string): string {
+  const script = ENTRY_SCRIPT.exec(html)
+  if (!script) throw new Error('the page has no entry script')
+  return script[1]!
+}
 
 /**
  * Lets the browser paint the page's first frame (see prerender.ts) as soon as
@@ -20,7 +17,8 @@ export const entryLoader = (src: string): string =>
  *   page, in the stylesheet's place, so no request holds the paint; the file
  *   is not emitted, and no lazy screen asks for it again (it would come after
  *   the screens' own styles and override them);
- * - the entry script is preloaded from the head but run after the first paint.
+ * - the entry script is preloaded from the head; the page's own script starts
+ *   it once the first frame is drawn (shell/pageScript.ts).
  */
 export function paintFirst(): Plugin {
   const inlined = new Set<string>()
@@ -52,11 +50,9 @@ export function paintFirst(): Plugin {
         // addresses in it would be read against the page's folder instead of the stylesheet's
         if (/url\((?!["']?data:)/.test(css)) throw new Error(`${file} addresses files; written into the page, they would not be found`)
         delete bundle[file]
-        const src = script[1]!
         return html
           .replace(script[0], '')
-          .replace(style[0], () => `<style>${css}</style>\n    <link rel="modulepreload" crossorigin href="${src}">`)
-          .replace('</body>', () => `<script>${entryLoader(src)}</script>\n  </body>`)
+          .replace(style[0], () => `<style>${css}</style>\n    <link rel="modulepreload" crossorigin href="${script[1]}">`)
       },
     },
   }

@@ -4,17 +4,18 @@ import path from 'node:path'
 import { pathToFileURL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { build, type Plugin, type ResolvedConfig, type UserConfig } from 'vite'
+import { entryScriptOf } from './paintFirst'
 
 const appRoot = path.resolve(import.meta.dirname, '..')
 
 interface Frame {
   html: string
-  /** the page's own script, run before the frame is drawn (shell/pageScript.ts) */
+  /** the page's own script, run before the frame is drawn (shell/pageScript.ts); it starts the app after it */
   script: string
 }
 
-/** Renders src/prerender.ts with the app's own settings: the frame's HTML and the page's own script. */
-async function renderFrame(shared: Pick<UserConfig, 'define' | 'resolve'>, assetsInlineLimit: ResolvedConfig['build']['assetsInlineLimit']): Promise<Frame> {
+/** Renders src/prerender.ts with the app's own settings: the frame's HTML and the page's own script, which starts `entry`. */
+async function renderFrame(shared: Pick<UserConfig, 'define' | 'resolve'>, assetsInlineLimit: ResolvedConfig['build']['assetsInlineLimit'], entry: string): Promise<Frame> {
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vellmora-frame-'))
   try {
     await build({
@@ -29,8 +30,8 @@ async function renderFrame(shared: Pick<UserConfig, 'define' | 'resolve'>, asset
       experimental: { renderBuiltUrl: (file) => './' + file },
       build: { ssr: 'src/prerender.ts', assetsInlineLimit, outDir, emptyOutDir: true, target: 'node20', minify: false, rollupOptions: { output: { entryFileNames: 'prerender.mjs' } } },
     })
-    const built = (await import(pathToFileURL(path.join(outDir, 'prerender.mjs')).href)) as { render: () => Promise<string>; pageScript: () => string }
-    return { html: await built.render(), script: built.pageScript() }
+    const built = (await import(pathToFileURL(path.join(outDir, 'prerender.mjs')).href)) as { render: () => Promise<string>; pageScript: (entry: string) => string }
+    return { html: await built.render(), script: built.pageScript(entry) }
   } finally {
     fs.rmSync(outDir, { recursive: true, force: true })
   }
@@ -40,7 +41,7 @@ async function renderFrame(shared: Pick<UserConfig, 'define' | 'resolve'>, asset
  * Draws the home tab's first frame (src/prerender.ts) into the built page, so
  * that the page shows it before any script has arrived; the app then takes it
  * over (see shell/shellApp.ts). Before it, the page's own script
- * (shell/pageScript.ts).
+ * (shell/pageScript.ts), which starts the app's entry once the frame is drawn.
  */
 export function prerender(shared: Pick<UserConfig, 'define' | 'resolve'>): Plugin {
   let inlineLimit: ResolvedConfig['build']['assetsInlineLimit'] = 0
@@ -54,7 +55,7 @@ export function prerender(shared: Pick<UserConfig, 'define' | 'resolve'>): Plugi
     transformIndexHtml: {
       order: 'post',
       async handler(html) {
-        const frame = await renderFrame(shared, inlineLimit)
+        const frame = await renderFrame(shared, inlineLimit, entryScriptOf(html))
         if (!html.includes('<div id="app"></div>')) throw new Error('index.html has no empty <div id="app"></div> to draw the first frame into')
         // the script comes after the settings, which the service writes at the end of the head
         return html.replace('<div id="app"></div>', () => `<script>${frame.script}</script><div id="app">${frame.html}</div>`)

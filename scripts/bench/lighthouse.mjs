@@ -1,5 +1,5 @@
 // Delivery figures: Lighthouse (mobile) on the home tab signed out and signed
-// in, the bytes its first load puts on the wire, the second start with the
+// in (and signed in again, on a returning start), the bytes its first load puts on the wire, the second start with the
 // service worker, and the home tab's first frame beside its own drawn DOM
 // served as a static page. Lighthouse drives the system Chromium.
 import fs from 'node:fs'
@@ -37,8 +37,12 @@ function freePort() {
 /** The local storage of the stored session on `origin` (with the privacy answer), or only the answer. */
 const storageOf = (state, origin) => [...(state?.origins.find((o) => o.origin === origin)?.localStorage ?? []), PRIVACY_ANSWERED]
 
-/** One Lighthouse run in a fresh Chromium profile that holds `storage` for the origin. */
-async function audit(name, url, origin, storage) {
+/**
+ * One Lighthouse run in a fresh Chromium profile that holds `storage` for the
+ * origin; on a `returning` start the app has run there once before, so its
+ * service worker and the browser's cache hold it.
+ */
+async function audit(name, url, origin, storage, returning) {
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'vellmora-lh-'))
   const port = await freePort()
   const context = await chromium.launchPersistentContext(profile, {
@@ -51,6 +55,12 @@ async function audit(name, url, origin, storage) {
     const page = await context.newPage()
     await page.goto(`${origin}/app-config.json`)
     await page.evaluate((items) => items.forEach(({ name, value }) => localStorage.setItem(name, value)), storage)
+    if (returning) {
+      await page.goto(url)
+      await page.evaluate(() => navigator.serviceWorker.ready)
+      // the worker has stored the shell once it is ready; a moment more for the screen's own requests
+      await page.waitForTimeout(1000)
+    }
     await page.close()
     const result = await lighthouse(url, {
       port,
@@ -78,18 +88,19 @@ const losses = (lhr) =>
     .filter((a) => a.score !== null && a.score < 1 && a.scoreDisplayMode !== 'informative')
     .map((a) => a.id)
 
-function lighthouseRow(who, signed) {
+function lighthouseRow(who, signed, returning = false) {
+  const start = returning ? 'returning start' : 'first start'
   return {
-    figure: `Lighthouse 12 mobile, home tab, ${who}`,
+    figure: `Lighthouse 12 mobile, home tab, ${who}, ${start}`,
     async run({ home, origin, signedIn }) {
-      const lhr = await audit(who.replace(/ /g, '-'), home, origin, storageOf(signed ? signedIn : undefined, origin))
+      const lhr = await audit(`${who}-${start}`.replace(/ /g, '-'), home, origin, storageOf(signed ? signedIn : undefined, origin), returning)
       const [perf, a11y, bp] = ['performance', 'accessibility', 'best-practices'].map((c) => score(lhr, c))
       const lost = losses(lhr)
       return {
         measured: `performance ${perf}, accessibility ${a11y}, best practices ${bp}`,
         beside: `FCP ${(metric(lhr, 'first-contentful-paint') / 1000).toFixed(1)} s, LCP ${(metric(lhr, 'largest-contentful-paint') / 1000).toFixed(1)} s, TBT ${ms(metric(lhr, 'total-blocking-time'))}`,
-        budget: '≥ 98, 100, 100',
-        ok: perf >= 98 && a11y === 100 && bp === 100 ? true : undefined,
+        budget: returning ? '100, 100, 100' : '≥ 98, 100, 100',
+        ok: perf >= (returning ? 100 : 98) && a11y === 100 && bp === 100 ? true : undefined,
         note: lost.length ? `short on: ${lost.join(', ')}` : '',
       }
     },
@@ -234,4 +245,12 @@ function staticFrameRow(who, signed) {
   }
 }
 
-export const deliveryRows = [lighthouseRow('signed out', false), lighthouseRow('signed in', true), bytesRow, secondVisitRow, staticFrameRow('signed out', false), staticFrameRow('signed in', true)]
+export const deliveryRows = [
+  lighthouseRow('signed out', false),
+  lighthouseRow('signed in', true),
+  lighthouseRow('signed in', true, true),
+  bytesRow,
+  secondVisitRow,
+  staticFrameRow('signed out', false),
+  staticFrameRow('signed in', true),
+]

@@ -12,10 +12,18 @@ const fetchMock = vi.fn<typeof fetch>()
 const classes = () => [...document.documentElement.classList].sort()
 const reply = (data: unknown) => Promise.resolve(new Response(JSON.stringify({ code: 200, msg: '', data })))
 
-/** Runs the page's script as the page would, before any app code. */
-const runPage = (hash = '') => {
+const ENTRY = '/assets/index-test.js'
+/** The module scripts the page started, by address (not loaded: the test has no such file). */
+let started: (string | null)[] = []
+const entryScripts = () => started
+/** The browser draws the frame: its animation callbacks, then the task after them. */
+const drawFrame = () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(() => setTimeout(done))))
+
+/** Runs the page's script as the page would, before any app code, and lets the page draw its first frame. */
+const runPage = async (hash = '') => {
   location.hash = hash
-  new Function(pageScript())()
+  new Function(pageScript(ENTRY))()
+  await drawFrame()
 }
 
 beforeEach(() => {
@@ -24,6 +32,11 @@ beforeEach(() => {
   fetchMock.mockReset().mockImplementation(() => reply(null))
   vi.stubGlobal('fetch', fetchMock)
   document.documentElement.className = ''
+  started = []
+  vi.spyOn(document.head, 'appendChild').mockImplementation((node) => {
+    if (node instanceof HTMLScriptElement && node.type === 'module') started.push(node.getAttribute('src'))
+    return node
+  })
   window.__APP_CONFIG__ = { apiBase: '/api/' } as typeof window.__APP_CONFIG__
   delete window.__EARLY_READS__
 })
@@ -40,18 +53,40 @@ describe("the page's own script", () => {
     ['signed in, no rights known yet', true, undefined, '', ['signed-in'], 5],
     ['signed in without maintenance', true, { isPass: 1, isWeiBao: '0', isBaoAn: 1 }, '#/pages/index/index', ['no-weibao', 'signed-in'], 5],
     ['signed in, started on another screen', true, { isPass: 1, isWeiBao: 0, isBaoAn: 1 }, '#/pages/mine/index', ['no-weibao', 'signed-in'], 0],
-  ])('%s', (_, signedIn, flags, hash, marks, reads) => {
+  ])('%s', async (_, signedIn, flags, hash, marks, reads) => {
     if (signedIn) saveSession('tok-1', { id: 1 } as MemberRecord)
     if (flags) storage.set(PERMISSION_FLAGS, flags)
     if (hash === 'first') localStorage.removeItem(PRIVACY_KEY)
-    runPage(hash === 'first' ? '' : hash)
+    await runPage(hash === 'first' ? '' : hash)
     expect(classes()).toEqual(marks)
     expect(fetchMock).toHaveBeenCalledTimes(reads)
+    expect(entryScripts()).toEqual([ENTRY])
+  })
+
+  it('marks the frame at once, but asks for nothing until the frame is drawn: then the reads, then the app', async () => {
+    saveSession('tok-1', { id: 1 } as MemberRecord)
+    const order: string[] = []
+    fetchMock.mockImplementation((url) => (order.push(String(url)), reply(null)))
+    vi.mocked(document.head.appendChild).mockImplementation((node) => (order.push('entry'), node))
+    location.hash = ''
+    new Function(pageScript(ENTRY))()
+    expect(classes()).toEqual(['signed-in'])
+    expect([fetchMock.mock.calls.length, entryScripts()]).toEqual([0, []])
+    await drawFrame()
+    expect(order).toHaveLength(6)
+    expect(order.at(-1)).toBe('entry')
+  })
+
+  it('a page that is not shown draws nothing and starts at once', () => {
+    saveSession('tok-1', { id: 1 } as MemberRecord)
+    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden')
+    new Function(pageScript(ENTRY))()
+    expect([fetchMock.mock.calls.length, entryScripts()]).toEqual([5, [ENTRY]])
   })
 
   it('sends the reads exactly as the app would, and the app takes each reply once', async () => {
     saveSession('tok-1', { id: 1 } as MemberRecord)
-    runPage()
+    await runPage()
     const early = new Map(fetchMock.mock.calls.map(([url, init]) => [String(url), (init?.headers as Record<string, string>).token]))
     expect(early.get('/api/app/isPass')).toBe('tok-1')
     expect(early.get('/api/appNews/getNews')).toBe('')
@@ -73,7 +108,7 @@ describe("the page's own script", () => {
     )
     const pictures: string[] = []
     vi.spyOn(window.Image.prototype, 'src', 'set').mockImplementation((v: string) => void pictures.push(v))
-    runPage()
+    await runPage()
     await vi.waitFor(() => expect(pictures).toEqual(['/fs/featured.jpg', '/fs/v3.jpg']))
     const news = await http('appNews/getNews', '', 'get', '')
     expect(news.data?.home?.cover).toBe('/fs/featured.jpg')
@@ -84,7 +119,7 @@ describe("the page's own script", () => {
     fetchMock.mockImplementation(() => Promise.reject(new TypeError('Failed to fetch')))
     const unhandled = vi.fn()
     process.on('unhandledRejection', unhandled)
-    runPage()
+    await runPage()
     await new Promise((r) => setTimeout(r, 10))
     process.off('unhandledRejection', unhandled)
     expect(unhandled).not.toHaveBeenCalled()

@@ -2,10 +2,11 @@
 // home tab's first frame (src/prerender.ts): it runs before that frame is
 // drawn and before the app's script has arrived. It marks the page for the
 // frame (hidden until the privacy prompt is answered; a signed-in member's
-// rows keep their room, entries his last known rights lacked stay hidden)
-// and, on a signed-in start on the home tab, sends the tab's reads and then
-// fetches its first pictures (earlyReads.ts). It reads the app's storage as
-// the app does.
+// rows keep their room, entries his last known rights lacked stay hidden).
+// Once the frame is drawn, so that nothing holds its paint, it sends the home
+// tab's reads on a signed-in start there, then fetches its first pictures
+// (earlyReads.ts), and starts the app's entry script, which the page has
+// preloaded. It reads the app's storage as the app does.
 import { PREFIX } from '@/platform/storage'
 import { EARLY_READS } from './earlyReads'
 import { PRIVACY_KEY, PRIVACY_PENDING } from './privacy'
@@ -13,17 +14,24 @@ import { PERMISSION_FLAGS, TOKEN_KEY } from './session'
 
 const read = (key: string) => `JSON.parse(localStorage.getItem(${JSON.stringify(PREFIX + key)})||'""')`
 
-export function pageScript(): string {
+/**
+ * `entry` is the app's entry script: it is asked for after the first frame
+ * has been drawn, and so are the reads, just before it (a page that is not
+ * shown has nothing to draw and goes on at once).
+ */
+export function pageScript(entry: string): string {
   return (
-    `(function(){try{var m=document.documentElement.classList,t=${read(TOKEN_KEY)},f=${read(PERMISSION_FLAGS)};` +
+    `(function(){var d=document,a=function(g){d.visibilityState==='visible'?requestAnimationFrame(function(){setTimeout(g)}):g()},q=null;` +
+    `try{var m=d.documentElement.classList,t=${read(TOKEN_KEY)},f=${read(PERMISSION_FLAGS)};` +
     `m.toggle(${JSON.stringify(PRIVACY_PENDING)},localStorage.getItem(${JSON.stringify(PRIVACY_KEY)})!=='1');` +
     `t=typeof t==='string'?t:'';m.toggle('signed-in',!!t);m.toggle('no-weibao',!!t&&!!f&&String(f.isWeiBao)==='0');` +
-    `var c=window.__APP_CONFIG__,h=location.hash.replace(/^#\\/?/,'');if(!t||!c||(h&&h!=='pages/index/index'))return;` +
+    `var c=window.__APP_CONFIG__,h=location.hash.replace(/^#\\/?/,'');if(t&&c&&(!h||h==='pages/index/index'))q=function(){` +
     `var e=window.__EARLY_READS__={},n=function(){};${JSON.stringify(EARLY_READS)}.forEach(function(r){var u=c.apiBase+r.path,` +
     `p=e[u]=fetch(u,{headers:{'content-type':'application/json',token:r.token?t:''}});p.catch(n);if(!r.pictures)return;` +
     // a copy of the reply for the pictures: the app reads the reply itself
     `p.then(function(s){return s.clone().json()}).then(function(b){r.pictures.forEach(function(k){` +
-    `var v=k.split('.').reduce(function(o,i){return o&&o[i]},b&&b.data);if(typeof v==='string'&&v)new Image().src=v})}).catch(n)})` +
-    `}catch(x){}})()`
+    `var v=k.split('.').reduce(function(o,i){return o&&o[i]},b&&b.data);if(typeof v==='string'&&v)new Image().src=v})}).catch(n)})}` +
+    `}catch(x){}` +
+    `a(function(){try{q&&q()}catch(x){}var s=d.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(entry)};d.head.appendChild(s)})})()`
   )
 }
