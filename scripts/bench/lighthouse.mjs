@@ -222,9 +222,10 @@ function staticFrameRow(who, signed) {
       const ours = []
       const floor = []
       for (let i = 0; i <= RUNS; i++) {
-        // alternate, so drift of the machine touches both sides alike; run 0 warms up
+        // alternate, so drift of the machine touches both sides alike; run 0 warms up;
+        // both in a browser that holds the same storage for the origin
         const a = await firstFrame(browser, home, storage)
-        const b = await firstFrame(browser, route.url, undefined, route)
+        const b = await firstFrame(browser, route.url, storage, route)
         if (i > 0) {
           ours.push(a)
           floor.push(b)

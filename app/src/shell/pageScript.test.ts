@@ -16,8 +16,22 @@ const ENTRY = '/assets/index-test.js'
 /** The module scripts the page started, by address (not loaded: the test has no such file). */
 let started: (string | null)[] = []
 const entryScripts = () => started
-/** The browser draws the frame: its animation callbacks, then the task after them. */
-const drawFrame = () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(() => setTimeout(done))))
+/** The browser's reports of paints, as the page's script observes them. */
+let paints: (() => void)[] = []
+class PaintObserver {
+  static supportedEntryTypes = ['paint']
+  constructor(private readonly report: (list: unknown, observer: PaintObserver) => void) {}
+  observe() {
+    paints.push(() => this.report({}, this))
+  }
+  disconnect() {}
+}
+const settle = () => new Promise<void>((done) => setTimeout(done))
+/** The browser draws the first frame and reports it. */
+const drawFrame = async () => {
+  paints.forEach((report) => report())
+  await settle()
+}
 
 /** Runs the page's script as the page would, before any app code, and lets the page draw its first frame. */
 const runPage = async (hash = '') => {
@@ -33,6 +47,8 @@ beforeEach(() => {
   vi.stubGlobal('fetch', fetchMock)
   document.documentElement.className = ''
   started = []
+  paints = []
+  vi.stubGlobal('PerformanceObserver', PaintObserver)
   vi.spyOn(document.head, 'appendChild').mockImplementation((node) => {
     if (node instanceof HTMLScriptElement && node.type === 'module') started.push(node.getAttribute('src'))
     return node
@@ -77,11 +93,39 @@ describe("the page's own script", () => {
     expect(order.at(-1)).toBe('entry')
   })
 
-  it('a page that is not shown draws nothing and starts at once', () => {
+  it.each([
+    ['a page that is not shown', () => vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden')],
+    ['a first start, which shows the privacy prompt alone', () => localStorage.removeItem(PRIVACY_KEY)],
+  ])('%s has no frame to wait for and starts at once', (_, arrange) => {
     saveSession('tok-1', { id: 1 } as MemberRecord)
-    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden')
+    arrange()
     new Function(pageScript(ENTRY))()
     expect([fetchMock.mock.calls.length, entryScripts()]).toEqual([5, [ENTRY]])
+  })
+
+  it('starts after the first animation frame where paints are not reported, and after a second where none is', async () => {
+    vi.stubGlobal('PerformanceObserver', undefined)
+    new Function(pageScript(ENTRY))()
+    expect(entryScripts()).toEqual([])
+    await new Promise<void>((done) => requestAnimationFrame(() => done()))
+    await settle()
+    expect(entryScripts()).toEqual([ENTRY])
+
+    started = []
+    vi.stubGlobal('PerformanceObserver', PaintObserver)
+    vi.useFakeTimers()
+    try {
+      new Function(pageScript(ENTRY))()
+      vi.advanceTimersByTime(999)
+      expect(entryScripts()).toEqual([])
+      vi.advanceTimersByTime(1)
+      expect(entryScripts()).toEqual([ENTRY])
+      // a late report starts nothing twice
+      paints.forEach((report) => report())
+      expect(entryScripts()).toEqual([ENTRY])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('sends the reads exactly as the app would, and the app takes each reply once', async () => {

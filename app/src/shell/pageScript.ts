@@ -15,15 +15,17 @@ import { PERMISSION_FLAGS, TOKEN_KEY } from './session'
 const read = (key: string) => `JSON.parse(localStorage.getItem(${JSON.stringify(PREFIX + key)})||'""')`
 
 /**
- * `entry` is the app's entry script: it is asked for after the first frame
- * has been drawn, and so are the reads, just before it (a page that is not
- * shown has nothing to draw and goes on at once).
+ * `entry` is the app's entry script: it is started once the browser reports
+ * the first frame drawn (a second at most), and the reads just before it. A
+ * page that is not shown, or shows no frame before the privacy answer, has
+ * nothing to wait for; a browser that reports no paints goes on in the task
+ * after its first animation frame.
  */
 export function pageScript(entry: string): string {
   return (
-    `(function(){var d=document,a=function(g){d.visibilityState==='visible'?requestAnimationFrame(function(){setTimeout(g)}):g()},q=null;` +
+    `(function(){var d=document,q=null,w=!0;` +
     `try{var m=d.documentElement.classList,t=${read(TOKEN_KEY)},f=${read(PERMISSION_FLAGS)};` +
-    `m.toggle(${JSON.stringify(PRIVACY_PENDING)},localStorage.getItem(${JSON.stringify(PRIVACY_KEY)})!=='1');` +
+    `w=!m.toggle(${JSON.stringify(PRIVACY_PENDING)},localStorage.getItem(${JSON.stringify(PRIVACY_KEY)})!=='1');` +
     `t=typeof t==='string'?t:'';m.toggle('signed-in',!!t);m.toggle('no-weibao',!!t&&!!f&&String(f.isWeiBao)==='0');` +
     `var c=window.__APP_CONFIG__,h=location.hash.replace(/^#\\/?/,'');if(t&&c&&(!h||h==='pages/index/index'))q=function(){` +
     `var e=window.__EARLY_READS__={},n=function(){};${JSON.stringify(EARLY_READS)}.forEach(function(r){var u=c.apiBase+r.path,` +
@@ -32,6 +34,10 @@ export function pageScript(entry: string): string {
     `p.then(function(s){return s.clone().json()}).then(function(b){r.pictures.forEach(function(k){` +
     `var v=k.split('.').reduce(function(o,i){return o&&o[i]},b&&b.data);if(typeof v==='string'&&v)new Image().src=v})}).catch(n)})}` +
     `}catch(x){}` +
-    `a(function(){try{q&&q()}catch(x){}var s=d.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(entry)};d.head.appendChild(s)})})()`
+    `var o=0,g=function(){if(o)return;o=1;try{q&&q()}catch(x){}` +
+    `var s=d.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(entry)};d.head.appendChild(s)},P=window.PerformanceObserver;` +
+    `if(!w||d.visibilityState!=='visible')g();` +
+    `else if(P&&(P.supportedEntryTypes||[]).indexOf('paint')>=0){new P(function(l,b){b.disconnect();g()}).observe({type:'paint',buffered:!0});setTimeout(g,1000)}` +
+    `else requestAnimationFrame(function(){setTimeout(g)})})()`
   )
 }
