@@ -207,6 +207,8 @@ async function firstFrame(browser, url, storageState, route) {
 
 const FCP_BUDGET = 1.15
 const TAB_BAR_BUDGET = 1.3
+// one load's first paint varies by a third on a busy machine: more loads than elsewhere, for a steady median
+const FRAME_RUNS = 11
 
 /**
  * The home tab's first frame beside the same frame served as a static page:
@@ -221,7 +223,7 @@ function staticFrameRow(who, signed) {
       const route = { url: `${origin}/drawn-home.html`, body: await drawnSnapshot(browser, home, storage) }
       const ours = []
       const floor = []
-      for (let i = 0; i <= RUNS; i++) {
+      for (let i = 0; i <= FRAME_RUNS; i++) {
         // alternate, so drift of the machine touches both sides alike; run 0 warms up;
         // both in a browser that holds the same storage for the origin
         const a = await firstFrame(browser, home, storage)
@@ -237,7 +239,7 @@ function staticFrameRow(who, signed) {
       const of = (runs, key) => median(runs.map((r) => r[key]))
       const [fcp, tabBar] = ['fcp', 'tabBar'].map((k) => of(ours, k) / of(floor, k))
       return {
-        measured: `FCP ${ms(of(ours, 'fcp'))} (${fcp.toFixed(2)}×), tab bar ${ms(of(ours, 'tabBar'))} (${tabBar.toFixed(2)}×), medians of ${RUNS}`,
+        measured: `FCP ${ms(of(ours, 'fcp'))} (${fcp.toFixed(2)}×), tab bar ${ms(of(ours, 'tabBar'))} (${tabBar.toFixed(2)}×), medians of ${FRAME_RUNS}`,
         beside: `static page: FCP ${ms(of(floor, 'fcp'))}, tab bar ${ms(of(floor, 'tabBar'))}`,
         budget: `FCP ≤ ${FCP_BUDGET}×, tab bar ≤ ${TAB_BAR_BUDGET}× static`,
         ok: fcp <= FCP_BUDGET && tabBar <= TAB_BAR_BUDGET,
