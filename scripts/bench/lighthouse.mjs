@@ -167,8 +167,8 @@ const secondVisitRow = {
  * The home tab's first frame as a static server would send it: the page as the
  * browser has it when it can first paint (the page's own script has marked it,
  * for the session in `storageState`), without any script. It keeps the page's
- * styles as the page holds them at that point; the static page is served at the
- * page's own address, so that its relative addresses reach the same files.
+ * styles as the page holds them at that point; its relative addresses are read
+ * from the page's own folder, so that they reach the same files.
  */
 async function drawnSnapshot(browser, home, storageState) {
   const context = await browser.newContext({ ...phone, storageState })
@@ -181,6 +181,7 @@ async function drawnSnapshot(browser, home, storageState) {
   const html = await page.evaluate(() => {
     const doc = document.documentElement.cloneNode(true)
     doc.querySelectorAll('script, link[rel="modulepreload"]').forEach((n) => n.remove())
+    doc.querySelector('head').prepend(Object.assign(document.createElement('base'), { href: '/' }))
     return '<!doctype html>' + doc.outerHTML
   })
   await context.close()
@@ -188,11 +189,10 @@ async function drawnSnapshot(browser, home, storageState) {
 }
 
 /** First contentful paint and the tab bar's text drawn (ms since navigation start) of one fresh load of `url`. */
-async function firstFrame(browser, url, storageState, route) {
+async function firstFrame(browser, url, storageState) {
   const context = await browser.newContext({ ...phone, storageState })
   try {
     await context.addInitScript((item) => localStorage.setItem(item.name, item.value), PRIVACY_ANSWERED)
-    if (route) await context.route(route.url, (r) => r.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: route.body }))
     const page = await context.newPage()
     await throttled(context, page)
     const { drawn } = await whenDrawn(page, TAB_BAR)
@@ -211,23 +211,26 @@ const TAB_BAR_BUDGET = 1.3
 const FRAME_RUNS = 11
 
 /**
- * The home tab's first frame beside the same frame served as a static page:
- * first contentful paint and the tab bar's text drawn, loads of the two
- * alternating in one run (fresh cache each), medians.
+ * The home tab's first frame beside the same frame served as a static page by
+ * the same service (from the bench's folder of static pages): first contentful
+ * paint and the tab bar's text drawn, loads of the two alternating in one run
+ * (fresh cache each), medians.
  */
 function staticFrameRow(who, signed) {
   return {
     figure: `home tab first frame beside its drawn DOM as a static page, ${who}, ${CPU_SLOWDOWN}x CPU`,
-    async run({ browser, home, origin, signedIn }) {
+    async run({ browser, home, origin, signedIn, staticPages }) {
       const storage = signed ? signedIn : undefined
-      const route = { url: `${origin}/drawn-home.html`, body: await drawnSnapshot(browser, home, storage) }
+      const file = `drawn-home-${who.replace(/ /g, '-')}.html`
+      fs.writeFileSync(path.join(staticPages.dir, file), await drawnSnapshot(browser, home, storage))
+      const staticUrl = `${origin}${staticPages.prefix}${file}`
       const ours = []
       const floor = []
       for (let i = 0; i <= FRAME_RUNS; i++) {
         // alternate, so drift of the machine touches both sides alike; run 0 warms up;
         // both in a browser that holds the same storage for the origin
         const a = await firstFrame(browser, home, storage)
-        const b = await firstFrame(browser, route.url, storage, route)
+        const b = await firstFrame(browser, staticUrl, storage)
         if (i > 0) {
           ours.push(a)
           floor.push(b)

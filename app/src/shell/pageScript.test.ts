@@ -27,9 +27,11 @@ class PaintObserver {
   disconnect() {}
 }
 const settle = () => new Promise<void>((done) => setTimeout(done))
-/** The browser draws the first frame and reports it. */
+const nextFrame = () => new Promise<void>((done) => requestAnimationFrame(() => done()))
+/** The browser draws the first frame and reports it, then draws the next. */
 const drawFrame = async () => {
   paints.forEach((report) => report())
+  await nextFrame()
   await settle()
 }
 
@@ -93,6 +95,18 @@ describe("the page's own script", () => {
     expect(order.at(-1)).toBe('entry')
   })
 
+  it("waits for the rest of the page when the first paint shows only the frame's first part", async () => {
+    const parsing = vi.spyOn(document, 'readyState', 'get').mockReturnValue('loading')
+    new Function(pageScript(ENTRY))()
+    await drawFrame()
+    expect(entryScripts()).toEqual([])
+    parsing.mockReturnValue('interactive')
+    document.dispatchEvent(new Event('DOMContentLoaded'))
+    await nextFrame()
+    await settle()
+    expect(entryScripts()).toEqual([ENTRY])
+  })
+
   it.each([
     ['a page that is not shown', () => vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden')],
     ['a first start, which shows the privacy prompt alone', () => localStorage.removeItem(PRIVACY_KEY)],
@@ -107,7 +121,7 @@ describe("the page's own script", () => {
     vi.stubGlobal('PerformanceObserver', undefined)
     new Function(pageScript(ENTRY))()
     expect(entryScripts()).toEqual([])
-    await new Promise<void>((done) => requestAnimationFrame(() => done()))
+    await nextFrame()
     await settle()
     expect(entryScripts()).toEqual([ENTRY])
 

@@ -3,7 +3,7 @@
 // drawn and before the app's script has arrived. It marks the page for the
 // frame (hidden until the privacy prompt is answered; a signed-in member's
 // rows keep their room, entries his last known rights lacked stay hidden).
-// Once the frame is drawn, so that nothing holds its paint, it sends the home
+// Once the whole frame is drawn, so that nothing holds its paint, it sends the home
 // tab's reads on a signed-in start there, then fetches its first pictures
 // (earlyReads.ts), and starts the app's entry script, which the page has
 // preloaded. It reads the app's storage as the app does.
@@ -15,11 +15,12 @@ import { PERMISSION_FLAGS, TOKEN_KEY } from './session'
 const read = (key: string) => `JSON.parse(localStorage.getItem(${JSON.stringify(PREFIX + key)})||'""')`
 
 /**
- * `entry` is the app's entry script: it is started once the browser reports
- * the first frame drawn (a second at most), and the reads just before it. A
- * page that is not shown, or shows no frame before the privacy answer, has
- * nothing to wait for; a browser that reports no paints goes on in the task
- * after its first animation frame.
+ * `entry` is the app's entry script. It starts, with the reads just before
+ * it, once the whole frame is drawn: the browser has reported a first paint
+ * (which may show only the frame's first part), the page is parsed, and one
+ * more frame has been drawn; a second at most. A page that is not shown, or
+ * shows no frame before the privacy answer, has nothing to wait for; a
+ * browser that reports no paints waits for the parse and a frame.
  */
 export function pageScript(entry: string): string {
   return (
@@ -35,9 +36,10 @@ export function pageScript(entry: string): string {
     `var v=k.split('.').reduce(function(o,i){return o&&o[i]},b&&b.data);if(typeof v==='string'&&v)new Image().src=v})}).catch(n)})}` +
     `}catch(x){}` +
     `var o=0,g=function(){if(o)return;o=1;try{q&&q()}catch(x){}` +
-    `var s=d.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(entry)};d.head.appendChild(s)},P=window.PerformanceObserver;` +
+    `var s=d.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(entry)};d.head.appendChild(s)},` +
+    `a=function(){var f=function(){requestAnimationFrame(function(){setTimeout(g)})};d.readyState==='loading'?d.addEventListener('DOMContentLoaded',f):f()},P=window.PerformanceObserver;` +
     `if(!w||d.visibilityState!=='visible')g();` +
-    `else if(P&&(P.supportedEntryTypes||[]).indexOf('paint')>=0){new P(function(l,b){b.disconnect();g()}).observe({type:'paint',buffered:!0});setTimeout(g,1000)}` +
-    `else requestAnimationFrame(function(){setTimeout(g)})})()`
+    `else if(P&&(P.supportedEntryTypes||[]).indexOf('paint')>=0){new P(function(l,b){b.disconnect();a()}).observe({type:'paint',buffered:!0});setTimeout(g,1000)}` +
+    `else a()})()`
   )
 }
