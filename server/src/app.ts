@@ -4,6 +4,7 @@ import { fileStore } from './fileStore.js'
 import type { Settings } from './settings.js'
 import { PAGE_PATHS, registerCompression, registerDelivery, readPage } from './plugins/delivery.js'
 import { registerEnvelope } from './plugins/envelope.js'
+import { registerInputCheck } from './plugins/inputs.js'
 import { registerFiles } from './plugins/files.js'
 import { registerOpenApi } from './plugins/openapi.js'
 import { registerPush } from './plugins/push.js'
@@ -30,6 +31,7 @@ export async function buildApp({ db, settings, logger = false }: BuildOptions): 
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true } },
   })
   registerEnvelope(app)
+  registerInputCheck(app)
   // a text still being handed on (an outbox line, a provider's bridge) finishes before the service ends
   app.addHook('onClose', textsInFlight)
 
