@@ -4,7 +4,6 @@ import path from 'node:path'
 import { pathToFileURL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { build, type Plugin, type ResolvedConfig, type UserConfig } from 'vite'
-import { entryScriptOf } from './paintFirst'
 
 const appRoot = path.resolve(import.meta.dirname, '..')
 
@@ -14,8 +13,8 @@ interface Frame {
   script: string
 }
 
-/** Renders src/prerender.ts with the app's own settings: the frame's HTML and the page's own script, which starts `entry`. */
-async function renderFrame(shared: Pick<UserConfig, 'define' | 'resolve'>, assetsInlineLimit: ResolvedConfig['build']['assetsInlineLimit'], entry: string): Promise<Frame> {
+/** Renders src/prerender.ts with the app's own settings: the frame's HTML and the page's own script. */
+async function renderFrame(shared: Pick<UserConfig, 'define' | 'resolve'>, assetsInlineLimit: ResolvedConfig['build']['assetsInlineLimit']): Promise<Frame> {
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vellmora-frame-'))
   try {
     await build({
@@ -30,8 +29,8 @@ async function renderFrame(shared: Pick<UserConfig, 'define' | 'resolve'>, asset
       experimental: { renderBuiltUrl: (file) => './' + file },
       build: { ssr: 'src/prerender.ts', assetsInlineLimit, outDir, emptyOutDir: true, target: 'node20', minify: false, rollupOptions: { output: { entryFileNames: 'prerender.mjs' } } },
     })
-    const built = (await import(pathToFileURL(path.join(outDir, 'prerender.mjs')).href)) as { render: () => Promise<string>; pageScript: (entry: string) => string }
-    return { html: await built.render(), script: built.pageScript(entry) }
+    const built = (await import(pathToFileURL(path.join(outDir, 'prerender.mjs')).href)) as { render: () => Promise<string>; pageScript: () => string }
+    return { html: await built.render(), script: built.pageScript() }
   } finally {
     fs.rmSync(outDir, { recursive: true, force: true })
   }
@@ -55,7 +54,7 @@ export function prerender(shared: Pick<UserConfig, 'define' | 'resolve'>): Plugi
     transformIndexHtml: {
       order: 'post',
       async handler(html) {
-        const frame = await renderFrame(shared, inlineLimit, entryScriptOf(html))
+        const frame = await renderFrame(shared, inlineLimit)
         if (!html.includes('<div id="app"></div>')) throw new Error('index.html has no empty <div id="app"></div> to draw the first frame into')
         // the script comes after the settings, which the service writes at the end of the head
         return html.replace('<div id="app"></div>', () => `<script>${frame.script}</script><div id="app">${frame.html}</div>`)

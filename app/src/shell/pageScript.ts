@@ -9,20 +9,22 @@
 // preloaded. It reads the app's storage as the app does.
 import { PREFIX } from '@/platform/storage'
 import { EARLY_READS } from './earlyReads'
+import { ENTRY_LINK_ID } from './entryLink'
 import { PRIVACY_KEY, PRIVACY_PENDING } from './privacy'
 import { PERMISSION_FLAGS, TOKEN_KEY } from './session'
 
 const read = (key: string) => `JSON.parse(localStorage.getItem(${JSON.stringify(PREFIX + key)})||'""')`
 
 /**
- * `entry` is the app's entry script. It starts, with the reads just before
+ * The app's entry script, preloaded by the page's head (the same script for
+ * every build, so one hash names it in any release's page), starts with the reads just before
  * it, once the whole frame is drawn: the browser has reported a first paint
  * (which may show only the frame's first part), the page is parsed, and one
  * more frame has been drawn; a second at most. A page that is not shown, or
  * shows no frame before the privacy answer, has nothing to wait for; a
  * browser that reports no paints waits for the parse and a frame.
  */
-export function pageScript(entry: string): string {
+export function pageScript(): string {
   return (
     `(function(){var d=document,q=null,w=!0;` +
     `try{var m=d.documentElement.classList,t=${read(TOKEN_KEY)},f=${read(PERMISSION_FLAGS)};` +
@@ -36,7 +38,7 @@ export function pageScript(entry: string): string {
     `var v=k.split('.').reduce(function(o,i){return o&&o[i]},b&&b.data);if(typeof v==='string'&&v)new Image().src=v})}).catch(n)})}` +
     `}catch(x){}` +
     `var o=0,g=function(){if(o)return;o=1;try{q&&q()}catch(x){}` +
-    `var s=d.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(entry)};d.head.appendChild(s)},` +
+    `var l=d.getElementById(${JSON.stringify(ENTRY_LINK_ID)}),s=d.createElement('script');s.type='module';s.crossOrigin='';s.src=l.getAttribute('href');d.head.appendChild(s)},` +
     `a=function(){var f=function(){requestAnimationFrame(function(){setTimeout(g)})};d.readyState==='loading'?d.addEventListener('DOMContentLoaded',f):f()},P=window.PerformanceObserver;` +
     `if(!w||d.visibilityState!=='visible')g();` +
     `else if(P&&(P.supportedEntryTypes||[]).indexOf('paint')>=0){new P(function(l,b){b.disconnect();a()}).observe({type:'paint',buffered:!0});setTimeout(g,1000)}` +
