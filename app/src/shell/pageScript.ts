@@ -3,10 +3,10 @@
 // drawn and before the app's script has arrived. It marks the page for the
 // frame (hidden until the privacy prompt is answered; a signed-in member's
 // rows keep their room, entries his last known rights lacked stay hidden).
-// Once the whole frame is drawn, so that nothing holds its paint, it sends the home
-// tab's reads on a signed-in start there, then fetches its first pictures
-// (earlyReads.ts), and starts the app's entry script, which the page has
-// preloaded. It reads the app's storage as the app does.
+// Once the whole frame is drawn, so that nothing holds its paint, it sends
+// the home tab's reads on a signed-in start there, then fetches its first
+// pictures (earlyReads.ts), and starts the app's entry script, which the page
+// has preloaded. It reads the app's storage as the app does.
 import { PREFIX } from '@/platform/storage'
 import { EARLY_READS } from './earlyReads'
 import { ENTRY_LINK_ID } from './entryLink'
@@ -16,13 +16,14 @@ import { PERMISSION_FLAGS, TOKEN_KEY } from './session'
 const read = (key: string) => `JSON.parse(localStorage.getItem(${JSON.stringify(PREFIX + key)})||'""')`
 
 /**
- * The app's entry script, preloaded by the page's head (the same script for
- * every build, so one hash names it in any release's page), starts with the reads just before
- * it, once the whole frame is drawn: the browser has reported a first paint
- * (which may show only the frame's first part), the page is parsed, and one
- * more frame has been drawn; a second at most. A page that is not shown, or
- * shows no frame before the privacy answer, has nothing to wait for; a
- * browser that reports no paints waits for the parse and a frame.
+ * The app's entry script, which the page's head preloads (found by its link,
+ * so the script is the same in every build and one hash names it in any
+ * release's page), starts with the reads just before it once the whole frame
+ * is drawn: the browser has reported a first paint (which may show only the
+ * frame's first part), the page is parsed, and one more frame has been drawn;
+ * a second at most. A page that is not shown, or shows no frame before the
+ * privacy answer, has nothing to wait for; a browser that reports no paints
+ * waits for the parse and a frame.
  */
 export function pageScript(): string {
   return (
