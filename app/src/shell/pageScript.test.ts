@@ -3,7 +3,7 @@ import type { MemberRecord } from '@vellmora/contract'
 import { storage } from '@/platform/storage'
 import { http } from './http'
 import { ENTRY_LINK_ID } from './entryLink'
-import { pageScript } from './pageScript'
+import { startPage } from './pageScript'
 import { PRIVACY_KEY } from './privacy'
 import { PERMISSION_FLAGS, saveSession } from './session'
 
@@ -36,10 +36,10 @@ const drawFrame = async () => {
   await settle()
 }
 
-/** Runs the page's script as the page would, before any app code, and lets the page draw its first frame. */
+/** Runs the page's script as the page would, before any app code (the build bundles this same module), and lets the page draw its first frame. */
 const runPage = async (hash = '') => {
   location.hash = hash
-  new Function(pageScript())()
+  startPage()
   await drawFrame()
 }
 
@@ -51,8 +51,8 @@ beforeEach(() => {
   document.documentElement.className = ''
   started = []
   paints = []
-  document.head.innerHTML = `<link rel="modulepreload" href="${ENTRY}" id="${ENTRY_LINK_ID}">`
   vi.stubGlobal('PerformanceObserver', PaintObserver)
+  document.head.innerHTML = `<link rel="modulepreload" href="${ENTRY}" id="${ENTRY_LINK_ID}">`
   vi.spyOn(document.head, 'appendChild').mockImplementation((node) => {
     if (node instanceof HTMLScriptElement && node.type === 'module') started.push(node.getAttribute('src'))
     return node
@@ -89,7 +89,7 @@ describe("the page's own script", () => {
     fetchMock.mockImplementation((url) => (order.push(String(url)), reply(null)))
     vi.mocked(document.head.appendChild).mockImplementation((node) => (order.push('entry'), node))
     location.hash = ''
-    new Function(pageScript())()
+    startPage()
     expect(classes()).toEqual(['signed-in'])
     expect([fetchMock.mock.calls.length, entryScripts()]).toEqual([0, []])
     await drawFrame()
@@ -99,7 +99,7 @@ describe("the page's own script", () => {
 
   it("waits for the rest of the page when the first paint shows only the frame's first part", async () => {
     const parsing = vi.spyOn(document, 'readyState', 'get').mockReturnValue('loading')
-    new Function(pageScript())()
+    startPage()
     await drawFrame()
     expect(entryScripts()).toEqual([])
     parsing.mockReturnValue('interactive')
@@ -115,13 +115,13 @@ describe("the page's own script", () => {
   ])('%s has no frame to wait for and starts at once', (_, arrange) => {
     saveSession('tok-1', { id: 1 } as MemberRecord)
     arrange()
-    new Function(pageScript())()
+    startPage()
     expect([fetchMock.mock.calls.length, entryScripts()]).toEqual([5, [ENTRY]])
   })
 
-  it('starts after the first animation frame where paints are not reported, and after a second where none is', async () => {
+  it('starts after the parse and a frame where paints are not reported, and after a second where none is', async () => {
     vi.stubGlobal('PerformanceObserver', undefined)
-    new Function(pageScript())()
+    startPage()
     expect(entryScripts()).toEqual([])
     await nextFrame()
     await settle()
@@ -131,7 +131,7 @@ describe("the page's own script", () => {
     vi.stubGlobal('PerformanceObserver', PaintObserver)
     vi.useFakeTimers()
     try {
-      new Function(pageScript())()
+      startPage()
       vi.advanceTimersByTime(999)
       expect(entryScripts()).toEqual([])
       vi.advanceTimersByTime(1)

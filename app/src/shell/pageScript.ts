@@ -1,48 +1,97 @@
-// The page's own script, which the build writes into the page before the
-// home tab's first frame (src/prerender.ts): it runs before that frame is
-// drawn and before the app's script has arrived. It marks the page for the
-// frame (hidden until the privacy prompt is answered; a signed-in member's
-// rows keep their room, entries his last known rights lacked stay hidden).
-// Once the whole frame is drawn, so that nothing holds its paint, it sends
-// the home tab's reads on a signed-in start there, then fetches its first
-// pictures (earlyReads.ts), and starts the app's entry script, which the page
-// has preloaded. It reads the app's storage as the app does.
-import { PREFIX } from '@/platform/storage'
-import { EARLY_READS } from './earlyReads'
+// The page's own script. The build bundles it on its own (pageStart.ts) and
+// writes it into the page before the home tab's first frame (src/prerender.ts),
+// where the service names it in the security policy by its hash: it runs
+// before that frame is drawn and before the app's script has arrived. It marks
+// the page for the frame (hidden until the privacy prompt is answered; a
+// signed-in member's rows keep their room, entries his last known rights
+// lacked stay hidden). Once the whole frame is drawn, so that nothing holds
+// its paint, it sends the home tab's reads on a signed-in start there, then
+// fetches its first pictures (earlyReads.ts), and starts the app's entry
+// script, which the page's head preloads (found by its link, so the script is
+// the same in every build and one hash names it in any release's page). It
+// reads the app's storage through the app's own session and rights rules.
+import { storage } from '@/platform/storage'
+import { EARLY_READS, HOME_SCREEN } from './earlyReads'
 import { ENTRY_LINK_ID } from './entryLink'
-import { PRIVACY_KEY, PRIVACY_PENDING } from './privacy'
-import { PERMISSION_FLAGS, TOKEN_KEY } from './session'
+import { PRIVACY_PENDING, privacyAccepted } from './privacyAnswer'
+import { PERMISSION_FLAGS, flagIsZero, getToken } from './session'
 
-const read = (key: string) => `JSON.parse(localStorage.getItem(${JSON.stringify(PREFIX + key)})||'""')`
+const ignore = () => {}
+
+/** The value at a path of dots ("home.cover") in a reply's data. */
+const at = (data: unknown, path: string): unknown =>
+  path.split('.').reduce<unknown>((o, key) => (o && typeof o === 'object' ? (o as Record<string, unknown>)[key] : undefined), data)
+
+export function startPage(): void {
+  let reads: (() => void) | undefined
+  let framed = true
+  try {
+    const marks = document.documentElement.classList
+    framed = !marks.toggle(PRIVACY_PENDING, !privacyAccepted())
+    const token = getToken()
+    const flags = storage.get(PERMISSION_FLAGS) as { isWeiBao?: unknown } | ''
+    marks.toggle('signed-in', token !== '')
+    marks.toggle('no-weibao', token !== '' && !!flags && flagIsZero(flags.isWeiBao))
+    const config = window.__APP_CONFIG__
+    const screen = location.hash.replace(/^#\/?/, '')
+    if (token && config && (!screen || screen === HOME_SCREEN)) reads = () => sendReads(config.apiBase, token)
+  } catch {
+    // a page that cannot read its storage draws the frame unmarked; the app sorts it out
+  }
+  let started = false
+  const start = () => {
+    if (started) return
+    started = true
+    try {
+      reads?.()
+    } catch {
+      // the app sends what the page could not
+    }
+    const script = document.createElement('script')
+    script.type = 'module'
+    script.crossOrigin = ''
+    script.src = document.getElementById(ENTRY_LINK_ID)!.getAttribute('href')!
+    document.head.appendChild(script)
+  }
+  // a page that is not shown, or shows no frame before the privacy answer, has nothing to wait for
+  if (!framed || document.visibilityState !== 'visible') return start()
+  afterWholeFrame(start)
+}
 
 /**
- * The app's entry script, which the page's head preloads (found by its link,
- * so the script is the same in every build and one hash names it in any
- * release's page), starts with the reads just before it once the whole frame
- * is drawn: the browser has reported a first paint (which may show only the
- * frame's first part), the page is parsed, and one more frame has been drawn;
- * a second at most. A page that is not shown, or shows no frame before the
- * privacy answer, has nothing to wait for; a browser that reports no paints
- * waits for the parse and a frame.
+ * Runs `fn` once the whole frame is drawn: the browser has reported a first
+ * paint (which may show only the frame's first part), the page is parsed and
+ * one more frame has been drawn; a second at most. A browser that reports no
+ * paints waits for the parse and a frame.
  */
-export function pageScript(): string {
-  return (
-    `(function(){var d=document,q=null,w=!0;` +
-    `try{var m=d.documentElement.classList,t=${read(TOKEN_KEY)},f=${read(PERMISSION_FLAGS)};` +
-    `w=!m.toggle(${JSON.stringify(PRIVACY_PENDING)},localStorage.getItem(${JSON.stringify(PRIVACY_KEY)})!=='1');` +
-    `t=typeof t==='string'?t:'';m.toggle('signed-in',!!t);m.toggle('no-weibao',!!t&&!!f&&String(f.isWeiBao)==='0');` +
-    `var c=window.__APP_CONFIG__,h=location.hash.replace(/^#\\/?/,'');if(t&&c&&(!h||h==='pages/index/index'))q=function(){` +
-    `var e=window.__EARLY_READS__={},n=function(){};${JSON.stringify(EARLY_READS)}.forEach(function(r){var u=c.apiBase+r.path,` +
-    `p=e[u]=fetch(u,{headers:{'content-type':'application/json',token:r.token?t:''}});p.catch(n);if(!r.pictures)return;` +
+function afterWholeFrame(fn: () => void): void {
+  const nextFrame = () => requestAnimationFrame(() => setTimeout(fn))
+  const parsed = () => (document.readyState === 'loading' ? document.addEventListener('DOMContentLoaded', nextFrame) : nextFrame())
+  if (typeof PerformanceObserver === 'undefined' || !(PerformanceObserver.supportedEntryTypes ?? []).includes('paint')) return parsed()
+  new PerformanceObserver((_list, observer) => {
+    observer.disconnect()
+    parsed()
+  }).observe({ type: 'paint', buffered: true })
+  setTimeout(fn, 1000)
+}
+
+function sendReads(apiBase: string, token: string): void {
+  const early: Record<string, Promise<Response>> = (window.__EARLY_READS__ = {})
+  for (const read of EARLY_READS) {
+    const url = apiBase + read.path
+    const reply = (early[url] = fetch(url, { headers: { 'content-type': 'application/json', token: read.token ? token : '' } }))
+    reply.catch(ignore)
+    const pictures = read.pictures
+    if (!pictures) continue
     // a copy of the reply for the pictures: the app reads the reply itself
-    `p.then(function(s){return s.clone().json()}).then(function(b){r.pictures.forEach(function(k){` +
-    `var v=k.split('.').reduce(function(o,i){return o&&o[i]},b&&b.data);if(typeof v==='string'&&v)new Image().src=v})}).catch(n)})}` +
-    `}catch(x){}` +
-    `var o=0,g=function(){if(o)return;o=1;try{q&&q()}catch(x){}` +
-    `var l=d.getElementById(${JSON.stringify(ENTRY_LINK_ID)}),s=d.createElement('script');s.type='module';s.crossOrigin='';s.src=l.getAttribute('href');d.head.appendChild(s)},` +
-    `a=function(){var f=function(){requestAnimationFrame(function(){setTimeout(g)})};d.readyState==='loading'?d.addEventListener('DOMContentLoaded',f):f()},P=window.PerformanceObserver;` +
-    `if(!w||d.visibilityState!=='visible')g();` +
-    `else if(P&&(P.supportedEntryTypes||[]).indexOf('paint')>=0){new P(function(l,b){b.disconnect();a()}).observe({type:'paint',buffered:!0});setTimeout(g,1000)}` +
-    `else a()})()`
-  )
+    reply
+      .then((res) => res.clone().json())
+      .then((body: { data?: unknown } | null) => {
+        for (const path of pictures) {
+          const src = at(body?.data, path)
+          if (typeof src === 'string' && src) new Image().src = src
+        }
+      })
+      .catch(ignore)
+  }
 }
