@@ -65,7 +65,7 @@ export function startPage(): void {
  * paints waits for the parse and a frame.
  */
 function afterWholeFrame(fn: () => void): void {
-  const nextFrame = () => requestAnimationFrame(() => setTimeout(fn))
+  const nextFrame = () => void requestAnimationFrame(() => setTimeout(fn))
   const parsed = () => (document.readyState === 'loading' ? document.addEventListener('DOMContentLoaded', nextFrame) : nextFrame())
   if (typeof PerformanceObserver === 'undefined' || !(PerformanceObserver.supportedEntryTypes ?? []).includes('paint')) return parsed()
   new PerformanceObserver((_list, observer) => {
