@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import type { Db } from './db/index.js'
 import { fileStore } from './fileStore.js'
 import type { Settings } from './settings.js'
+import { registerConsole } from './plugins/console.js'
 import { PAGE_PATHS, registerCompression, registerDelivery, readPage } from './plugins/delivery.js'
 import { registerEnvelope } from './plugins/envelope.js'
 import { registerInputCheck } from './plugins/inputs.js'
@@ -47,6 +48,7 @@ export async function buildApp({ db, settings, logger = false }: BuildOptions): 
   await registerUpload(app, settings, files)
 
   await registerRelease(app, settings)
+  await registerConsole(app, settings)
   await registerDelivery(app, settings, page)
   return app
 }
