@@ -181,3 +181,29 @@ export function cleanRichTextStyle(style: string): string {
     })
     .join('')
 }
+
+/** The part of an HTML purifier the cleaner needs (a DOMPurify instance bound to a window). */
+export interface Purifier {
+  addHook(entry: 'uponSanitizeAttribute', hook: (node: unknown, data: { attrName: string; attrValue: string; keepAttr: boolean }) => void): void
+  sanitize(html: string, config: Record<string, unknown>): string
+}
+
+/**
+ * The one cleaning rule, for the purifier of the place that runs it (the
+ * app's page, the console's page, the service's own window): only the
+ * allow-list's tags, attributes and style declarations stay.
+ */
+export function richTextCleaner(purify: Purifier): (html: string) => string {
+  purify.addHook('uponSanitizeAttribute', (_node, data) => {
+    if (data.attrName !== 'style') return
+    data.attrValue = cleanRichTextStyle(data.attrValue)
+    if (!data.attrValue) data.keepAttr = false
+  })
+  const config = {
+    ALLOWED_TAGS: [...RICH_TEXT_TAGS],
+    ALLOWED_ATTR: [...RICH_TEXT_ATTRIBUTES],
+    ALLOW_DATA_ATTR: false,
+    ALLOW_ARIA_ATTR: false,
+  }
+  return (html) => purify.sanitize(html, config)
+}

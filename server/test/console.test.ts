@@ -61,7 +61,8 @@ describe('the console', () => {
       const app = await site.app.inject({ method, url: `/api/${key}`, payload, headers: { token: appToken } })
       expect([key, app.statusCode]).toEqual([key, 401])
       if (e.access !== 'operator') {
-        const wrong = await site.app.inject({ method, url: `/api/${key}`, payload, headers: { cookie: editor.cookie, 'x-csrf-token': editor.csrf } })
+        const outsider = e.access.includes('内容编辑') ? hr : editor
+        const wrong = await site.app.inject({ method, url: `/api/${key}`, payload, headers: { cookie: outsider.cookie, 'x-csrf-token': outsider.csrf } })
         expect([key, wrong.statusCode, wrong.json().msg]).toEqual([key, 403, '没有权限执行此操作'])
       }
       if (method === 'POST') {

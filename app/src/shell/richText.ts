@@ -2,25 +2,10 @@
 // in sanitizeHtml, so only the rich-text allow-list reaches the page: no script,
 // handler, form control, frame, or style that lifts text out of its box.
 import DOMPurify from 'dompurify'
-import { cleanRichTextStyle, RICH_TEXT_ATTRIBUTES, RICH_TEXT_TAGS } from '@vellmora/contract/richText'
-
-DOMPurify.addHook('uponSanitizeAttribute', (_node, data) => {
-  if (data.attrName !== 'style') return
-  data.attrValue = cleanRichTextStyle(data.attrValue)
-  if (!data.attrValue) data.keepAttr = false
-})
-
-const ALLOWED = {
-  ALLOWED_TAGS: [...RICH_TEXT_TAGS],
-  ALLOWED_ATTR: [...RICH_TEXT_ATTRIBUTES],
-  ALLOW_DATA_ATTR: false,
-  ALLOW_ARIA_ATTR: false,
-}
+import { richTextCleaner, type Purifier } from '@vellmora/contract/richText'
 
 /** Keeps only the allow-list's tags, attributes and style declarations. */
-export function sanitizeHtml(html: string): string {
-  return DOMPurify.sanitize(html, ALLOWED)
-}
+export const sanitizeHtml = richTextCleaner(DOMPurify as unknown as Purifier)
 
 // 10 units of a 750-unit-wide screen
 const IMAGE_STYLE = 'max-width:100%;height:auto;display:inline-block;margin:calc(10 * 100vw / 750) auto;'

@@ -1,8 +1,10 @@
+import { consoleContentApi } from './content.js'
 import { consoleRecordApi } from './record.js'
 import { consoleSessionApi } from './session.js'
 import { consoleStaffApi } from './staff.js'
 import type { ConsoleEndpoint } from './endpoint.js'
 
+export * from './content.js'
 export * from './endpoint.js'
 export * from './record.js'
 export * from './session.js'
@@ -13,6 +15,7 @@ export const consoleApi = {
   ...consoleSessionApi,
   ...consoleStaffApi,
   ...consoleRecordApi,
+  ...consoleContentApi,
 } satisfies Record<`console/${string}`, ConsoleEndpoint>
 
 export type ConsoleApi = typeof consoleApi

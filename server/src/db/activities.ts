@@ -72,7 +72,16 @@ export async function updateEntry(
 ): Promise<boolean> {
   const { numUpdatedRows } = await db
     .updateTable('activityEntries')
-    .set({ realName: f.realName, mobile: f.mobile, cover: f.cover, images: f.images, context: f.context, updateTime: change.now, status: change.status, remark: '' })
+    .set({
+      realName: f.realName,
+      mobile: f.mobile,
+      cover: f.cover,
+      images: f.images,
+      context: f.context,
+      updateTime: change.now,
+      status: change.status,
+      remark: '',
+    })
     .where('activityId', '=', activityId)
     .where('memberId', '=', memberId)
     .where('status', 'in', change.from)
@@ -162,12 +171,7 @@ export function entryById(db: Db, id: number): Promise<EntryRow | undefined> {
 }
 
 export function ownEntry(db: Db, activityId: number, memberId: number): Promise<EntryRow | undefined> {
-  return db
-    .selectFrom('activityEntries')
-    .select(entryColumns)
-    .where('activityId', '=', activityId)
-    .where('memberId', '=', memberId)
-    .executeTakeFirst()
+  return db.selectFrom('activityEntries').select(entryColumns).where('activityId', '=', activityId).where('memberId', '=', memberId).executeTakeFirst()
 }
 
 /** How many entries of the activity in the state have more votes, and the fewest votes among them (null: none). */

@@ -25,7 +25,9 @@ export const latestNoticeRows = (db: Db, limit: number, now: number) =>
     .execute()
 
 export async function countNotices(db: Db, now: number): Promise<number> {
-  const { n } = await currentNotices(db, now).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  const { n } = await currentNotices(db, now)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow()
   return Number(n)
 }
 
@@ -36,13 +38,7 @@ const publishedVideos = (db: Db) => db.selectFrom('videos').where('published', '
 
 /** The newest item marked featured, else the newest of all. */
 export const featuredNewsRow = (db: Db): Promise<NewsRow | undefined> =>
-  publishedNews(db)
-    .select(newsColumns)
-    .orderBy('featured', 'desc')
-    .orderBy('createdAt', 'desc')
-    .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirst()
+  publishedNews(db).select(newsColumns).orderBy('featured', 'desc').orderBy('createdAt', 'desc').orderBy('id', 'desc').limit(1).executeTakeFirst()
 
 export const latestNewsRows = (db: Db, exceptId: number, limit: number): Promise<NewsRow[]> =>
   publishedNews(db)
@@ -63,8 +59,9 @@ export const latestVideoRows = (db: Db, limit: number) =>
     .limit(limit)
     .execute()
 
-export async function insertNotice(db: Db, row: Insertable<NoticesTable>): Promise<void> {
-  await db.insertInto('notices').values(row).execute()
+export async function insertNotice(db: Db, row: Insertable<NoticesTable>): Promise<number> {
+  const { id } = await db.insertInto('notices').values(row).returning('id').executeTakeFirstOrThrow()
+  return id
 }
 
 export async function insertNews(db: Db, row: Insertable<NewsTable>): Promise<number> {
@@ -72,18 +69,15 @@ export async function insertNews(db: Db, row: Insertable<NewsTable>): Promise<nu
   return id
 }
 
-export async function insertVideo(db: Db, row: Insertable<VideosTable>): Promise<void> {
-  await db.insertInto('videos').values(row).execute()
+export async function insertVideo(db: Db, row: Insertable<VideosTable>): Promise<number> {
+  const { id } = await db.insertInto('videos').values(row).returning('id').executeTakeFirstOrThrow()
+  return id
 }
 
 /** One page of the published news, in the editors' order; `title` narrows it to titles holding the text. */
 export const newsPage = (db: Db, title: string, page: PageKeys) =>
   paged(title ? publishedNews(db).where(containsText(db, 'title', title)) : publishedNews(db), page, (q) =>
-    q
-      .select(['id', 'title', 'tags', 'cover', 'introduction', 'createdAt'])
-      .orderBy('sort', 'desc')
-      .orderBy('createdAt', 'desc')
-      .orderBy('id', 'desc'),
+    q.select(['id', 'title', 'tags', 'cover', 'introduction', 'createdAt']).orderBy('sort', 'desc').orderBy('createdAt', 'desc').orderBy('id', 'desc'),
   )
 
 /** A published article; `drafts` also gives an unpublished one (the editors' preview). */

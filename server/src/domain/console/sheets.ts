@@ -39,11 +39,22 @@ function cellText(cell: ExcelJS.Cell): string {
   return String(cell.text ?? v).trim()
 }
 
+export interface Sheet {
+  name: string
+  header: string[]
+  rows: AsyncIterable<(string | number)[]>
+}
+
+/** Sends rows as an `.xlsx` download of one sheet. */
+export function sendSheet(reply: FastifyReply, fileName: string, header: string[], rows: AsyncIterable<(string | number)[]>): Promise<void> {
+  return sendSheets(reply, fileName, [{ name: 'Sheet1', header, rows }])
+}
+
 /**
- * Sends rows as an `.xlsx` download, written as they come: an export of any
+ * Sends sheets as an `.xlsx` download, written as they come: an export of any
  * size never sits whole in memory.
  */
-export async function sendSheet(reply: FastifyReply, fileName: string, header: string[], rows: AsyncIterable<(string | number)[]>): Promise<void> {
+export async function sendSheets(reply: FastifyReply, fileName: string, sheets: Sheet[]): Promise<void> {
   reply.hijack()
   const res = reply.raw
   res.writeHead(200, {
@@ -52,9 +63,11 @@ export async function sendSheet(reply: FastifyReply, fileName: string, header: s
     'cache-control': 'no-store',
   })
   const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: res, useStyles: false, useSharedStrings: false })
-  const sheet = workbook.addWorksheet('Sheet1')
-  sheet.addRow(header).commit()
-  for await (const row of rows) sheet.addRow(row).commit()
-  sheet.commit()
+  for (const { name, header, rows } of sheets) {
+    const sheet = workbook.addWorksheet(name)
+    sheet.addRow(header).commit()
+    for await (const row of rows) sheet.addRow(row).commit()
+    sheet.commit()
+  }
   await workbook.commit()
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Deps } from '../define.js'
+import { consoleContentRoutes } from './content.js'
 import { registerConsoleTable, type ConsoleTable } from './define.js'
 import { consoleRecordRoutes } from './record.js'
 import { consoleSessionRoutes } from './session.js'
@@ -10,6 +11,7 @@ export const consoleTable: Partial<ConsoleTable> = {
   ...consoleSessionRoutes,
   ...consoleStaffRoutes,
   ...consoleRecordRoutes,
+  ...consoleContentRoutes,
 }
 
 export function registerConsoleRoutes(app: FastifyInstance, deps: Deps): void {

@@ -1,0 +1,56 @@
+import { activitySheets, listActivityAdmin, listEntries, reviewEntry, saveActivity, withdrawEntry } from '../../domain/console/activities.js'
+import {
+  listNews,
+  listNotices,
+  listVideos,
+  saveNews,
+  saveNotice,
+  saveVideo,
+  setNewsPublished,
+  setNewsSort,
+  setVideoPublished,
+  setVideoSort,
+  withdrawNotice,
+} from '../../domain/console/content.js'
+import { sendSheets } from '../../domain/console/sheets.js'
+import { consoleRoutes } from './define.js'
+
+const saved = <D>(data: D) => ({ msg: '保存成功', data })
+const page = (p: { pageNum: number; pageSize: number }) => ({ pageNum: p.pageNum, pageSize: p.pageSize })
+
+export const consoleContentRoutes = consoleRoutes({
+  'console/files/pathCode': async (_p, { settings }) => ({ data: { pathCode: settings.pathCode } }),
+
+  'console/news/list': async (p, { db }) => ({ data: await listNews(db, p, page(p)) }),
+  'console/news/save': async ({ id, ...form }, { db, settings, actor }) => saved(await saveNews(db, settings, actor, id, form)),
+  'console/news/setPublished': async ({ id, published }, { db, actor }) => ({
+    msg: published ? '已发布' : '已下架',
+    data: await setNewsPublished(db, actor, id, published),
+  }),
+  'console/news/setSort': async ({ id, sort }, { db, actor }) => saved(await setNewsSort(db, actor, id, sort)),
+
+  'console/videos/list': async (p, { db }) => ({ data: await listVideos(db, p, page(p)) }),
+  'console/videos/save': async ({ id, ...form }, { db, settings, actor }) => saved(await saveVideo(db, settings, actor, id, form)),
+  'console/videos/setPublished': async ({ id, published }, { db, actor }) => ({
+    msg: published ? '已发布' : '已下架',
+    data: await setVideoPublished(db, actor, id, published),
+  }),
+  'console/videos/setSort': async ({ id, sort }, { db, actor }) => saved(await setVideoSort(db, actor, id, sort)),
+
+  'console/notices/list': async (p, { db }) => ({ data: await listNotices(db, p, page(p)) }),
+  'console/notices/save': async ({ id, ...form }, { db, actor }) => saved(await saveNotice(db, actor, id, form)),
+  'console/notices/withdraw': async ({ id }, { db, actor }) => ({ msg: '已撤回', data: await withdrawNotice(db, actor, id) }),
+
+  'console/activities/list': async (p, { db }) => ({ data: await listActivityAdmin(db, p.query, page(p)) }),
+  'console/activities/save': async ({ id, ...form }, { db, settings, actor }) => saved(await saveActivity(db, settings, actor, id, form)),
+  'console/activities/export': async ({ activityId }, { db, reply }) => {
+    const { title, sheets } = await activitySheets(db, activityId)
+    await sendSheets(reply, `${title}.xlsx`, sheets)
+  },
+  'console/entries/list': async (p, { db }) => ({ data: await listEntries(db, p, page(p)) }),
+  'console/entries/review': async ({ id, pass, reason }, { db, actor }) => ({
+    msg: pass ? '已通过' : '已驳回',
+    data: await reviewEntry(db, actor, id, pass, reason),
+  }),
+  'console/entries/withdraw': async ({ id, reason }, { db, actor }) => ({ msg: '已撤下', data: await withdrawEntry(db, actor, id, reason) }),
+})
