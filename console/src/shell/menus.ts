@@ -1,5 +1,6 @@
 import type { Role } from '@vellmora/contract/console'
 import type { RouteRecordRaw } from 'vue-router'
+import { contentMenus } from './contentMenus'
 
 export interface MenuItem {
   path: string
@@ -45,6 +46,7 @@ export const menus: MenuGroup[] = [
       { path: '/rights/guesthouseApprover', title: '招待所审批人', component: Rights, props: { right: 'guesthouseApprover' } },
     ],
   },
+  ...contentMenus,
   {
     title: '系统',
     roles: ['系统管理员'],
