@@ -73,10 +73,10 @@ describe('staff activities', () => {
     expect(own.cover).toMatch(/^\/fs\/[^/]+\.jpg$/)
     expect(own.imageList).toHaveLength(2)
 
-    // back to the activity: the own entry is shown, and another one gets a vote from its card
+    // back to the activity: the own entry waits for the editors, and another one gets a vote from its card
     await text(page, '职工活动').tap()
     await text(page, VOTING).tap()
-    await see(page, '查看我的作品')
+    await see(page, '审核中,去修改')
     const card = page.locator('.entry').filter({ visible: true }).filter({ hasText: '王强' })
     await expect.poll(() => card.locator('.count').innerText()).toBe('30票')
     const total = await figure(page, '累计投票')
@@ -178,7 +178,8 @@ describe("an entry's text", () => {
     const login = await api('app/login', { number: '10006', password: DEMO_PASSWORD, cid: '', characteristic: '' })
     const own = login.data!.token
     const voting = (await read('appVote/list', { pageNum: 1, pageSize: 10, status: 0 })).records.find((a) => a.title === VOTING)!
-    const page = await phoneAt('10008')
+    // the owner sees his entry while it waits for review
+    const page = await phoneAt('10006')
     const base = new URL(page.url()).origin
     const form = new FormData()
     form.append('pathCode', process.env.PATH_CODE || 'vellmora-app')
