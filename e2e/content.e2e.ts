@@ -24,7 +24,8 @@ async function setTime(label: string, ms: number) {
   const input = desk.getByRole('dialog').getByLabel(label)
   await input.fill(typed(ms))
   await input.press('Enter')
-  await desk.keyboard.press('Escape')
+  // a click beside the picker closes its panel (Escape would close the drawer too)
+  await desk.getByRole('dialog').getByRole('heading').first().click()
 }
 
 /** Types rich text into the editor labelled `label`. */
@@ -59,6 +60,7 @@ describe('the site console: content and activities', () => {
     await desk.keyboard.type('更换消防管道')
     await drawer.locator('input[aria-label="插入图片"]').setInputFiles(photo('extinguisher.jpg'))
     await drawer.locator('.rich-body img').waitFor()
+    await expect.poll(() => drawer.locator('.rich-body').innerText()).toContain('更换消防管道')
     await expectAccessible(desk, 'news form')
 
     await drawer.getByRole('button', { name: '手机预览' }).click()
@@ -97,12 +99,12 @@ describe('the site console: content and activities', () => {
     await drawer.getByLabel('活动名称', { exact: true }).fill(ACTIVITY)
     await drawer.locator('input[type="file"][aria-label="活动封面"]').setInputFiles(photo('environment.jpg'))
     await drawer.getByRole('img', { name: '活动封面' }).waitFor()
+    await expectAccessible(desk, 'activity form')
     const now = Date.now()
     await setTime('报名开始时间', now - 2 * HOUR)
     await setTime('投票开始时间', now - HOUR)
     await setTime('投票结束时间', now + 72 * HOUR)
     await write('活动介绍', '拍下身边的安全做法')
-    await expectAccessible(desk, 'activity form')
     await drawer.getByRole('button', { name: '保 存' }).click()
     await saysSuccess(desk, '保存成功')
     const row = desk.locator('.el-table__row').filter({ hasText: ACTIVITY })
