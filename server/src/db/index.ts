@@ -72,12 +72,29 @@ const pgTypes = {
   },
 }
 
+/** Connections of a database's pool: all, idle, and requests waiting for one. */
+export interface PoolUse {
+  total: number
+  idle: number
+  waiting: number
+}
+
+const pools = new WeakMap<Db, pg.Pool>()
+
+/** How the PostgreSQL pool is used right now; the embedded database has its one connection. */
+export function poolUse(db: Db): PoolUse {
+  const pool = pools.get(db)
+  return pool ? { total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount } : { total: 1, idle: 1, waiting: 0 }
+}
+
 export function openDb({ url, file = ':memory:', poolSize = 10 }: DbOptions): Db {
   if (url) {
     const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes as pg.CustomTypesConfig })
     // a connection that breaks while idle is dropped by the pool and replaced on demand; it must not end the process
     pool.on('error', (error) => console.error(`database connection lost: ${error.message}`))
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+    pools.set(db, pool)
+    return db
   }
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
   const sqlite = new SQLite(file)
