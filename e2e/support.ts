@@ -26,6 +26,8 @@ export interface Service {
   dataDir: string
   /** what the service printed so far */
   output(): string
+  /** sends the service a signal and resolves when it has ended, with how */
+  signal(signal: NodeJS.Signals): Promise<string>
   stop(): Promise<void>
 }
 
@@ -79,10 +81,11 @@ export async function startService({ entry = 'server/src/main.ts', env = {} }: S
   let log = ''
   child.stdout!.on('data', (d: Buffer) => (log += d))
   child.stderr!.on('data', (d: Buffer) => (log += d))
-  const exited = new Promise<void>((resolve) =>
+  const exited = new Promise<string>((resolve) =>
     child.on('exit', (code, signal) => {
-      log += `\n[the service ended: ${signal ?? `exit ${code}`}]\n`
-      resolve()
+      const how = signal ?? `exit ${code}`
+      log += `\n[the service ended: ${how}]\n`
+      resolve(how)
     }),
   )
   const killOnExit = () => killGroup(child, 'SIGKILL')
@@ -92,6 +95,11 @@ export async function startService({ entry = 'server/src/main.ts', env = {} }: S
     url,
     dataDir,
     output: () => log,
+    signal(signal) {
+      // the service's own process, as a process manager signals it (tsx passes it on)
+      child.kill(signal)
+      return exited
+    },
     async stop() {
       services.delete(service)
       if (current === service) current = undefined

@@ -39,6 +39,8 @@ export async function runSite({ settings, logger = false, prepare, extend, ready
         process.exit(1)
       }, settings.shutdownMs)
       late.unref()
+      // refuse new connections at once, so a proxy sends them to another instance
+      app.server.close()
       void app
         .close()
         .then(() => db.destroy())
