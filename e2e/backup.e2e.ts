@@ -7,7 +7,7 @@ import Database from 'better-sqlite3'
 import pg from 'pg'
 import { afterAll, describe, expect, test } from 'vitest'
 import { postgresUnavailable, startPostgres } from '../scripts/lib/postgres.mjs'
-import { DEMO_PASSWORD, api, root, startService, type Service } from './support'
+import { DEMO_PASSWORD, api, passApplication, root, startService, type Service } from './support'
 
 // npm run backup / restore against a running site under write load: whatever the
 // site acknowledged before the backup began is in the restored copy, records and files.
@@ -27,7 +27,7 @@ interface Acked {
 }
 
 /** Files a pass application with a fresh picture over and over until stopped; keeps what was acknowledged. */
-function writeLoad(service: Service, token: string) {
+function writeLoad(service: Service, token: string, approver: number) {
   const acked: Acked[] = []
   let going = true
   let n = 0
@@ -39,25 +39,7 @@ function writeLoad(service: Service, token: string) {
     const goods = `负载-${n++}`
     const sent = await api(
       'pass/submitPass',
-      {
-        submitName: '张伟',
-        sex: 1,
-        idCard: '110101199003071233',
-        phone: '13812340001',
-        type: '0',
-        companyInfo: '',
-        haveCar: 1,
-        carType: 0,
-        visitorLicensePlate: '苏E12345',
-        visitorTime: Date.now() - 60_000,
-        visitorGoodsInfo: goods,
-        visitorGoodsImg: `/fs/${up.result.name}`,
-        uploadFile: [],
-        targetDepartmentCode: '00000012_00000003',
-        targetDepartmentName: '调度中心',
-        memberIdList: [2],
-        gate: 2,
-      },
+      passApplication(up.result.name, [approver], goods),
       { token, service },
     )
     if (sent.code === 200) acked.push({ at: Date.now(), goods, file: up.result.name })
@@ -75,8 +57,9 @@ function writeLoad(service: Service, token: string) {
 }
 
 async function backUpUnderLoad(service: Service, env: Record<string, string>) {
-  const login = await api('app/login', { number: '10001', password: DEMO_PASSWORD, cid: '', characteristic: '' }, { service })
-  const load = writeLoad(service, login.data!.token)
+  const signIn = (number: string) => api('app/login', { number, password: DEMO_PASSWORD, cid: '', characteristic: '' }, { service })
+  const [applicant, approver] = await Promise.all([signIn('10001'), signIn('10002')])
+  const load = writeLoad(service, applicant.data!.token, approver.data!.trovMember.id)
   await new Promise((r) => setTimeout(r, 1000))
   const file = path.join(temp('backup'), 'site.tgz')
   cleanup.push(path.dirname(file))

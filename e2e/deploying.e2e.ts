@@ -4,9 +4,9 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, describe, expect, test } from 'vitest'
 import { postgresUnavailable, startPostgres } from '../scripts/lib/postgres.mjs'
-import { freePort, proxyUnavailable } from './proxy'
+import { proxyUnavailable } from './proxy'
 import { MAX_UPLOAD } from '../server/src/plugins/fileTypes'
-import { root } from './support'
+import { freePort, root } from './support'
 
 // Every command of the README's "Deploying" section, run in order as the
 // administrator types them, with the machine's places moved into a temp folder

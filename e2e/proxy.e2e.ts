@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { openEventChannel, type Channel } from '../app/src/platform/eventStream'
 import { postgresUnavailable, startPostgres } from '../scripts/lib/postgres.mjs'
 import { fetchVia, proxyUnavailable, startProxy, type Proxy } from './proxy'
-import { DEMO_PASSWORD, startService, type Service } from './support'
+import { DEMO_PASSWORD, passApplication, startService, type Service } from './support'
 
 // A deployment as the README sets it up: nginx with the repository's site
 // configuration over HTTPS, two instances behind it on one PostgreSQL and one
@@ -15,7 +15,6 @@ const unavailable = postgresUnavailable() ?? proxyUnavailable()
 if (unavailable) console.log(`the roads through the proxy skipped: ${unavailable}`)
 
 const SHUTDOWN_SECONDS = 5
-const DEPARTMENT = '00000012_00000003'
 const PICTURE = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(200, 7)])
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
@@ -67,25 +66,7 @@ describe.skipIf(unavailable)('behind the reverse proxy', () => {
   const apply = async (picture: string) =>
     call(
       'pass/submitPass',
-      {
-        submitName: '张伟',
-        sex: 1,
-        idCard: '110101199003071233',
-        phone: '13812340001',
-        type: '0',
-        companyInfo: '',
-        haveCar: 1,
-        carType: 0,
-        visitorLicensePlate: '苏E12345',
-        visitorTime: Date.now() - 60_000,
-        visitorGoodsInfo: '检修工具1套',
-        visitorGoodsImg: `/fs/${picture}`,
-        uploadFile: [],
-        targetDepartmentCode: DEPARTMENT,
-        targetDepartmentName: '调度中心',
-        memberIdList: [ids['10002']],
-        gate: 2,
-      },
+      passApplication(picture, [ids['10002']!]),
       { token: tokens['10001'] },
     )
 

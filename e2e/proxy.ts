@@ -8,23 +8,12 @@ import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { Readable } from 'node:stream'
-import { root } from './support'
+import { freePort, root } from './support'
 
 const NGINX = ['/usr/sbin/nginx', '/usr/bin/nginx'].find((p) => fs.existsSync(p))
 
 /** Why the proxy cannot run here, or null. */
 export const proxyUnavailable = (): string | null => (NGINX ? null : 'nginx is not installed (Debian package "nginx")')
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer()
-    probe.on('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo
-      probe.close(() => resolve(port))
-    })
-  })
-}
 
 /** A self-signed certificate for 127.0.0.1, as the site's certificate of the test. */
 export function testCertificate(dir: string): { cert: string; key: string } {

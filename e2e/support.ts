@@ -34,7 +34,7 @@ export interface Service {
 const services = new Set<Service>()
 let current: Service | undefined
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = net.createServer()
     probe.on('error', reject)
@@ -375,6 +375,30 @@ export async function api<P extends ApiPath>(
   })
   return (await res.json()) as CallReply<P>
 }
+
+/**
+ * A pass application of 10001 (张伟) to 调度中心 with a vehicle and goods, its
+ * picture the stored file `picture`, to be approved by `approvers` (member ids) in turn.
+ */
+export const passApplication = (picture: string, approvers: number[], goods = '检修工具1套'): CallParams<'pass/submitPass'> => ({
+  submitName: '张伟',
+  sex: 1,
+  idCard: '110101199003071233',
+  phone: '13812340001',
+  type: '0',
+  companyInfo: '',
+  haveCar: 1,
+  carType: 0,
+  visitorLicensePlate: '苏E12345',
+  visitorTime: Date.now() - 60_000,
+  visitorGoodsInfo: goods,
+  visitorGoodsImg: `/fs/${picture}`,
+  uploadFile: [],
+  targetDepartmentCode: '00000012_00000003',
+  targetDepartmentName: '调度中心',
+  memberIdList: approvers,
+  gate: 2,
+})
 
 /** Evidence of a failed test under test-results/: a screenshot of every open phone and the services' output. */
 export async function keepEvidence(name: string): Promise<void> {

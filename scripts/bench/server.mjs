@@ -2,11 +2,12 @@
 // as set), plus what only the bench needs: a bare route, the floor of the
 // framework, the bare page, PASS_RECORDS extra pass records and ORDER_RECORDS
 // maintenance orders, so that the lists are read from tables of a realistic size,
-// and VOTE_RECORDS votes with the members who cast them.
+// VOTE_RECORDS votes with the members who cast them, and STREAM_MEMBERS signed-in members.
 import { createRequire } from 'node:module'
 import path from 'node:path'
 import { runSite } from '../../server/src/cluster.ts'
 import { seedOrderVolume, seedPassVolume } from '../../server/src/db/volume.ts'
+import { seedStreamVolume } from '../../server/src/db/streamVolume.ts'
 import { seedVoteVolume } from '../../server/src/db/voteVolume.ts'
 import { readSettings } from '../../server/src/settings.ts'
 
@@ -21,6 +22,7 @@ await runSite({
     await seedPassVolume(db, settings, Number(process.env.PASS_RECORDS || 0))
     await seedOrderVolume(db, Number(process.env.ORDER_RECORDS || 0))
     await seedVoteVolume(db, Number(process.env.VOTE_RECORDS || 0))
+    await seedStreamVolume(db, Number(process.env.STREAM_MEMBERS || 0))
   },
   async extend(app) {
     app.get('/bench/bare', async () => ({ code: 200, msg: '操作成功', data: null }))

@@ -1,4 +1,4 @@
-import { Counter, Gauge, Histogram, Registry } from 'prom-client'
+import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client'
 
 /** The figures the service exposes at /metrics, in a registry of its own per app (tests build many). */
 export interface SiteMetrics {
@@ -19,6 +19,8 @@ export interface MetricSources {
 export function createMetrics(sources: MetricSources): SiteMetrics {
   const registry = new Registry()
   const registers = [registry]
+  // the process's own: memory, CPU, event-loop delay, open handles
+  collectDefaultMetrics({ register: registry })
   return {
     registry,
     requests: new Counter({
