@@ -35,6 +35,8 @@ interface Stream {
   req: FastifyRequest
   /** ids already sent on this stream, so a replay and the live feed never send one twice */
   sent: Set<number>
+  /** live messages held while the missed ones are read, so the device gets them in order */
+  held: StoredMessage[] | null
 }
 
 /** How soon a stream ended by a stopping instance comes back (through the proxy, to another instance), ms. */
@@ -56,7 +58,8 @@ export async function registerPush(app: FastifyInstance, db: Db, settings: Setti
     for (const s of streams.get(m.memberId) ?? []) send(s, m)
   }
   function send(s: Stream, m: StoredMessage): void {
-    if (s.sent.has(m.id)) return
+    if (s.held) return void s.held.push(m)
+    if (s.sent.has(m.id) || s.res.writableEnded) return
     s.sent.add(m.id)
     s.res.write(eventOf(m))
   }
@@ -82,7 +85,9 @@ export async function registerPush(app: FastifyInstance, db: Db, settings: Setti
       connection: 'close',
     })
     res.write('retry: 3000\n\n')
-    const stream: Stream = { memberId: member.id, res, req, sent: new Set() }
+    // a device coming back hands in the last event it got: what came in between follows
+    const resuming = Number.isSafeInteger(lastId) && lastId > 0
+    const stream: Stream = { memberId: member.id, res, req, sent: new Set(), held: resuming ? [] : null }
     const own = streams.get(member.id) ?? new Set()
     if (own.size >= STREAMS_PER_MEMBER) {
       const oldest = own.values().next().value!
@@ -93,10 +98,12 @@ export async function registerPush(app: FastifyInstance, db: Db, settings: Setti
     streams.set(member.id, own)
     open++
 
-    // a device coming back hands in the last event it got: what came in between follows
-    if (Number.isSafeInteger(lastId) && lastId > 0) {
+    if (resuming) {
       const since = Date.now() - REPLAY_MS
-      for (const m of await messagesAfter(db, lastId, REPLAY_LIMIT, member.id)) if (m.createTime >= since) send(stream, m)
+      const missed = (await messagesAfter(db, lastId, REPLAY_LIMIT, member.id)).filter((m) => m.createTime >= since)
+      const live = stream.held!
+      stream.held = null
+      for (const m of [...missed, ...live].sort((a, b) => a.id - b.id)) send(stream, m)
     }
     // the stream's place in the messages, read after it joined the live feed: a device that got no
     // message on it yet still hands this in when it comes back, and so misses none filed in between
