@@ -70,7 +70,7 @@ async function backUpUnderLoad(service: Service, env: Record<string, string>) {
   const before = load.acked.filter((a) => a.at < began)
   expect(before.length).toBeGreaterThan(3)
   expect(load.acked.length).toBeGreaterThan(before.length)
-  expect(stdout).toMatch(/^backed up \w+ database .* files .* in [\d.]+ s$/m)
+  expect(stdout).toMatch(/^backed up the \w+ database \(.*\) and \d+ files .* in [\d.]+ s$/m)
   return { file, before }
 }
 

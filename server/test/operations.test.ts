@@ -3,6 +3,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { buildApp } from '../src/app.js'
+import { readSettings } from '../src/settings.js'
 import { OUTBOX_FILE } from '../src/sms.js'
 import { loginAs, startSite, type TestSite } from './helpers.js'
 
@@ -103,6 +104,27 @@ describe('/metrics', () => {
     } finally {
       await Promise.all([open.close(), proxied.close()])
     }
+  })
+})
+
+describe('the settings of operation', () => {
+  it.each([
+    ['', ['127.0.0.1', '::1']],
+    [' 10.0.0.0/8, 192.168.1.7 ,fd00::/8', ['10.0.0.0/8', '192.168.1.7', 'fd00::/8']],
+  ])('METRICS_ALLOW %j allows %j', (given, list) => {
+    expect(readSettings({ METRICS_ALLOW: given }).metricsAllow).toEqual(list)
+  })
+  it.each(['any', '10.0.0.0/33', '10.0.0.1/8/8', 'site.example'])('METRICS_ALLOW %j is refused at start', (given) => {
+    expect(() => readSettings({ METRICS_ALLOW: given })).toThrow(/METRICS_ALLOW/)
+  })
+  it.each([
+    ['', 10_000],
+    ['2.5', 2_500],
+  ])('SHUTDOWN_SECONDS %j gives %i ms', (given, ms) => {
+    expect(readSettings({ SHUTDOWN_SECONDS: given }).shutdownMs).toBe(ms)
+  })
+  it.each(['0', '-1', 'soon'])('SHUTDOWN_SECONDS %j is refused at start', (given) => {
+    expect(() => readSettings({ SHUTDOWN_SECONDS: given })).toThrow(/SHUTDOWN_SECONDS/)
   })
 })
 

@@ -133,9 +133,9 @@ async function main(): Promise<void> {
   try {
     const m = mode === 'backup' ? await backup(settings, archive) : await restore(settings, archive)
     const seconds = ((Date.now() - began) / 1000).toFixed(1)
-    const where = settings.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : settings.dataDir
+    const database = settings.databaseUrl ? 'the PostgreSQL database (DATABASE_URL)' : `the embedded database (${settings.dataDir})`
     console.log(
-      `${mode === 'backup' ? 'backed up' : 'restored'} ${m.engine} database (${where}) and ${m.files} files (${mib(m.fileBytes)}) ` +
+      `${mode === 'backup' ? 'backed up' : 'restored'} ${database} and ${m.files} files (${mib(m.fileBytes)}) ` +
         `${mode === 'backup' ? 'to' : 'from'} ${archive} (${mib(fs.statSync(archive).size)}) in ${seconds} s`,
     )
   } catch (e) {
