@@ -118,7 +118,9 @@ last=$(eval "for a in $args; do :; done; echo \\"\\$a\\"")
     expect(commands.join('\n')).toContain('systemctl enable --now vellmora@8081 vellmora@8082')
     const script = `set -eux\n${relocate(commands.join('\n'))}\n`
     fs.writeFileSync(path.join(T, 'deploying.sh'), script)
-    const env = { ...process.env, PATH: `${T}/bin:${process.env.PATH}`, DEPLOY_ROOT: T, PGHOST: '127.0.0.1', PGPORT: pgPort, PGUSER: 'postgres' }
+    // an administrator's shell: none of the test runner's own settings (NODE_ENV=test would build the app for tests)
+    const own = Object.entries(process.env).filter(([k]) => k !== 'NODE_ENV' && !k.startsWith('VITEST') && k !== 'TEST')
+    const env = { ...Object.fromEntries(own), PATH: `${T}/bin:${process.env.PATH}`, DEPLOY_ROOT: T, PGHOST: '127.0.0.1', PGPORT: pgPort, PGUSER: 'postgres' }
     cleanup.push(() => spawnSync(path.join(T, 'bin/systemctl'), ['stop', `vellmora@${p1}`, `vellmora@${p2}`, 'nginx'], { env }))
     const ran = spawnSync('bash', [path.join(T, 'deploying.sh')], { cwd: T, env, encoding: 'utf8', timeout: 200_000 })
     const logs = () =>
