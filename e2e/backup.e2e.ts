@@ -37,11 +37,7 @@ function writeLoad(service: Service, token: string, approver: number) {
     form.append('pathCode', 'vellmora-app')
     const up = (await (await fetch(`${service.url}/fs/files/upload`, { method: 'POST', body: form })).json()) as { result: { name: string } }
     const goods = `负载-${n++}`
-    const sent = await api(
-      'pass/submitPass',
-      passApplication(up.result.name, [approver], goods),
-      { token, service },
-    )
+    const sent = await api('pass/submitPass', passApplication(up.result.name, [approver], goods), { token, service })
     if (sent.code === 200) acked.push({ at: Date.now(), goods, file: up.result.name })
   }
   const workers = [0, 1].map(async () => {
@@ -88,7 +84,12 @@ describe('backup and restore', () => {
     cleanup.push(restored)
     await npm('restore', file, { DATA_DIR: restored })
     const db = new Database(path.join(restored, 'vellmora.db'), { readonly: true })
-    const goods = new Set(db.prepare('SELECT visitor_goods_info AS g FROM pass_records').all().map((r) => (r as { g: string }).g))
+    const goods = new Set(
+      db
+        .prepare('SELECT visitor_goods_info AS g FROM pass_records')
+        .all()
+        .map((r) => (r as { g: string }).g),
+    )
     db.close()
     for (const a of before) expect(goods).toContain(a.goods)
     expectFiles(path.join(restored, 'files'), before)

@@ -28,11 +28,7 @@ describe.skipIf(unavailable)('two instances sharing one PostgreSQL', () => {
     // started together: one of them sets the database up, the other waits for it
     ;[a, b] = await Promise.all([startService({ env: { ...env, WORKERS: '2' } }), startService({ env })])
     for (const number of ['10001', '10002', '10003', '10006']) {
-      const login = await api(
-        'app/login',
-        { number, password: DEMO_PASSWORD, cid: '', characteristic: '' },
-        { service: number === '10002' ? b : a },
-      )
+      const login = await api('app/login', { number, password: DEMO_PASSWORD, cid: '', characteristic: '' }, { service: number === '10002' ? b : a })
       tokens[number] = login.data!.token
       ids[number] = login.data!.trovMember.id
     }
@@ -58,7 +54,10 @@ describe.skipIf(unavailable)('two instances sharing one PostgreSQL', () => {
     const picture = await upload(a)
     const sent = await api(
       'pass/submitPass',
-      passApplication(picture, approvers.map((n) => ids[n]!)),
+      passApplication(
+        picture,
+        approvers.map((n) => ids[n]!),
+      ),
       { ...as('10001'), service: a },
     )
     expect(sent, JSON.stringify(sent)).toMatchObject({ code: 200 })

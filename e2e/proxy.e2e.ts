@@ -27,17 +27,24 @@ describe.skipIf(unavailable)('behind the reverse proxy', () => {
   const tokens: Record<string, string> = {}
   const ids: Record<string, number> = {}
 
+  /** The parts of the replies the roads read. */
+  interface Reply {
+    code: number
+    msg: string
+    data?: { token: string; trovMember: { id: number }; records: { id: number }[] }
+  }
+
   async function call(path: string, body: unknown, { token = '', from }: { token?: string; from?: typeof fetch } = {}) {
     const res = await (from ?? through)(`${proxy.url}/api/${path}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', token },
       body: JSON.stringify(body),
     })
-    return { status: res.status, requestId: res.headers.get('x-request-id') ?? '', body: (await res.json()) as { code: number; msg: string; data?: any } }
+    return { status: res.status, requestId: res.headers.get('x-request-id') ?? '', body: (await res.json()) as Reply }
   }
   const get = async (path: string, token: string) => {
     const res = await through(`${proxy.url}/api/${path}`, { headers: { token } })
-    return { requestId: res.headers.get('x-request-id') ?? '', body: (await res.json()) as { code: number; data?: any } }
+    return { requestId: res.headers.get('x-request-id') ?? '', body: (await res.json()) as Reply }
   }
 
   /** The instance whose log has the request's line (written once its reply has gone). */
@@ -63,17 +70,18 @@ describe.skipIf(unavailable)('behind the reverse proxy', () => {
     return ((await res.json()) as { result: { name: string } }).result.name
   }
 
-  const apply = async (picture: string) =>
-    call(
-      'pass/submitPass',
-      passApplication(picture, [ids['10002']!]),
-      { token: tokens['10001'] },
-    )
+  const apply = async (picture: string) => call('pass/submitPass', passApplication(picture, [ids['10002']!]), { token: tokens['10001'] })
 
   /** A push stream of 10002 through the proxy, read by the app's own channel. */
   function pushStream(): { ids: number[]; channel: Channel } {
     const seen: number[] = []
-    const channel = openEventChannel({ url: `${proxy.url}/push`, token: tokens['10002']!, fetcher: through, retryMs: 200, onEvent: (e) => seen.push(Number(e.id)) })
+    const channel = openEventChannel({
+      url: `${proxy.url}/push`,
+      token: tokens['10002']!,
+      fetcher: through,
+      retryMs: 200,
+      onEvent: (e) => seen.push(Number(e.id)),
+    })
     return { ids: seen, channel }
   }
 
@@ -99,8 +107,8 @@ describe.skipIf(unavailable)('behind the reverse proxy', () => {
     for (const number of ['10001', '10002']) {
       const login = await call('app/login', { number, password: DEMO_PASSWORD, cid: '', characteristic: 'android' })
       expect(login.body, JSON.stringify(login.body)).toMatchObject({ code: 200 })
-      tokens[number] = login.body.data.token
-      ids[number] = login.body.data.trovMember.id
+      tokens[number] = login.body.data!.token
+      ids[number] = login.body.data!.trovMember.id
     }
   })
   afterAll(async () => {
@@ -135,7 +143,7 @@ describe.skipIf(unavailable)('behind the reverse proxy', () => {
       // the instances take turns: once a read has landed on the first, the decision goes to the other
       for (let i = 0; i < 4; i++) if ((await servedBy((await get('pass/findCount', tokens['10002']!)).requestId)) === first) break
       const waiting = await get('pass/examineList?pageNum=1&pageSize=10', tokens['10002']!)
-      const id = waiting.body.data.records[0].id as number
+      const id = waiting.body.data!.records[0]!.id
       for (let i = 0; i < 4; i++) if ((await servedBy((await get('pass/findCount', tokens['10002']!)).requestId)) === first) break
       const decided = await call('pass/examine', { id, passRecordId: id, sort: 0, status: 1, proposal: '同意' }, { token: tokens['10002'] })
       expect(decided.body).toMatchObject({ code: 200 })
@@ -157,7 +165,11 @@ describe.skipIf(unavailable)('behind the reverse proxy', () => {
     // failures from one address over many numbers, until that address is locked
     let refused = 0
     for (let n = 0; n < 25 && refused === 0; n++) {
-      const res = await call('app/login', { number: `9${String(n).padStart(4, '0')}`, password: 'wrong-Pass1', cid: '', characteristic: 'android' }, { from: phone })
+      const res = await call(
+        'app/login',
+        { number: `9${String(n).padStart(4, '0')}`, password: 'wrong-Pass1', cid: '', characteristic: 'android' },
+        { from: phone },
+      )
       if (res.status === 429) refused = n
     }
     expect(refused).toBeGreaterThan(0)

@@ -19,9 +19,29 @@ export const proxyUnavailable = (): string | null => (NGINX ? null : 'nginx is n
 export function testCertificate(dir: string): { cert: string; key: string } {
   const cert = path.join(dir, 'site.crt')
   const key = path.join(dir, 'site.key')
-  execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', key, '-out', cert, '-days', '2', '-subj', '/CN=vellmora-test', '-addext', 'subjectAltName=IP:127.0.0.1'], {
-    stdio: 'ignore',
-  })
+  execFileSync(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'rsa:2048',
+      '-nodes',
+      '-keyout',
+      key,
+      '-out',
+      cert,
+      '-days',
+      '2',
+      '-subj',
+      '/CN=vellmora-test',
+      '-addext',
+      'subjectAltName=IP:127.0.0.1',
+    ],
+    {
+      stdio: 'ignore',
+    },
+  )
   return { cert, key }
 }
 

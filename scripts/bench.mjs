@@ -153,11 +153,7 @@ const rows = [
   ...deliveryRows,
   ...deployments.rows,
   roomListRow(routeRow),
-  routeRow(
-    `GET /api/pass/examineList (10002), ${PASS_RECORDS.toLocaleString('en')} passes, 50 connections`,
-    'pass/examineList?pageNum=1&pageSize=10',
-    '10002',
-  ),
+  routeRow(`GET /api/pass/examineList (10002), ${PASS_RECORDS.toLocaleString('en')} passes, 50 connections`, 'pass/examineList?pageNum=1&pageSize=10', '10002'),
   routeRow(...maintenanceListRow),
   passFormRow,
   voteRow({ api, DEMO_PASSWORD }),
@@ -177,7 +173,13 @@ await ensureAppBuilt()
 const barePageDir = await buildBarePage()
 const service = await startService({
   entry: 'scripts/bench/server.mjs',
-  env: { BARE_PAGE_DIR: barePageDir, PASS_RECORDS: String(PASS_RECORDS), ORDER_RECORDS: String(ORDER_RECORDS), VOTE_RECORDS: String(VOTE_RECORDS), VOTES_PER_DAY: String(VOTES_PER_DAY) },
+  env: {
+    BARE_PAGE_DIR: barePageDir,
+    PASS_RECORDS: String(PASS_RECORDS),
+    ORDER_RECORDS: String(ORDER_RECORDS),
+    VOTE_RECORDS: String(VOTE_RECORDS),
+    VOTES_PER_DAY: String(VOTES_PER_DAY),
+  },
 })
 const results = []
 try {

@@ -4,6 +4,7 @@ import { fileStore } from './fileStore.js'
 import type { Settings } from './settings.js'
 import { registerCompression, registerDelivery, readPage } from './plugins/delivery.js'
 import { registerEnvelope } from './plugins/envelope.js'
+import { registerInputCheck } from './plugins/inputs.js'
 import { registerFiles } from './plugins/files.js'
 import { registerOpenApi } from './plugins/openapi.js'
 import { registerDrain } from './plugins/drain.js'
@@ -41,6 +42,7 @@ export async function buildApp({ db, settings, logger = false, logStream }: Buil
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true } },
   })
   registerEnvelope(app)
+  registerInputCheck(app)
   registerDrain(app)
   registerRequestLog(app)
   let push: PushChannel | null = null

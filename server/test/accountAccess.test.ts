@@ -72,7 +72,7 @@ describe('one-time codes', () => {
     expect(res.json()).toEqual({ code: 200, msg: '验证码已发送至登记的手机号', data: null })
     const code = await vi.waitFor(() => outbox()[0]!.text.match(/验证码(\d{6})/)![1]!)
     expect(outbox()).toEqual([{ to: '13812340001', text: expect.stringContaining('重置密码'), at: expect.any(String) }])
-    const stored = await site.db.selectFrom('sms_codes').selectAll().execute()
+    const stored = await site.db.selectFrom('smsCodes').selectAll().execute()
     expect(stored).toHaveLength(1)
     expect(JSON.stringify(stored)).not.toContain(code)
   })
@@ -256,6 +256,7 @@ describe('account activation', () => {
     ['an unknown department', { departmentSelfCode: '00000099_00000001' }, '请选择正确的部门'],
     ['a top-level department', { departmentSelfCode: '00000012' }, '请选择正确的部门'],
     ['an unknown area', { areaId: 999 }, '请选择正确的区域'],
+    ['an area id past the key range', { areaId: '2147483648' }, '请选择正确的区域'],
     ['a gender other than 1 or 2', { gender: 3 }, '请选择正确的性别'],
   ])('refuses %s and activates nothing', async (_case, over, msg) => {
     const code = await codeFor('10010', 'activate')
@@ -263,7 +264,7 @@ describe('account activation', () => {
     if (over.code === 'wrong') body.code = code === '000000' ? '111111' : '000000'
     const res = await activate(body)
     expect([res.statusCode, res.json()]).toEqual([400, { code: 400, msg }])
-    const account = await site.db.selectFrom('member_profiles').select('activated').executeTakeFirstOrThrow()
+    const account = await site.db.selectFrom('memberProfiles').select('activated').executeTakeFirstOrThrow()
     expect(account.activated).toBe(0)
   })
 

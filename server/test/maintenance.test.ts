@@ -1,7 +1,7 @@
 import type { MaintenanceOrder } from '@vellmora/contract'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { seedOrderVolume } from '../src/db/volume.js'
+import { seedOrderVolume } from '../src/seed/volume/maintenance.js'
 import { planOf, sorts, startSite, testEngine, uploaded, uses, type TestSite } from './helpers.js'
 
 let site: TestSite
@@ -82,15 +82,15 @@ const succeeds = async (res: Answer) => {
 
 const messagesOf = (number: string) =>
   site.db
-    .selectFrom('work_messages')
-    .select(['title', 'url', 'approval_type as approvalType', 'content'])
-    .where('member_id', '=', memberId[number]!)
+    .selectFrom('workMessages')
+    .select(['title', 'url', 'approvalType', 'content'])
+    .where('memberId', '=', memberId[number]!)
     .orderBy('id', 'desc')
     .execute()
 
 const orderRow = (orderNumber: string) =>
   site.db
-    .selectFrom('wei_bao_orders')
+    .selectFrom('weiBaoOrders')
     .selectAll()
     .where('id', '=', Number(orderNumber.slice(2)))
     .executeTakeFirstOrThrow()
@@ -178,10 +178,10 @@ describe('a report', () => {
     ['two videos', { videos: () => `${videoFile},${videoFile}` }, '现场视频最多1个'],
     ['a picture as the video', { videos: () => picture }, '现场视频无效，请重新上传'],
   ])('refuses %s and files nothing', async (_, over, msg) => {
-    const before = await site.db.selectFrom('wei_bao_orders').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    const before = await site.db.selectFrom('weiBaoOrders').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
     const res = await site.call('10001', 'weiBaoOrder/add', report(over))
     expect(res.body).toEqual({ code: 400, msg })
-    const after = await site.db.selectFrom('wei_bao_orders').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    const after = await site.db.selectFrom('weiBaoOrders').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
     expect(Number(after.n)).toBe(Number(before.n))
   })
 })
@@ -237,7 +237,7 @@ describe('the road of an order', () => {
     const n = await orderIn(1)
     await succeeds(act.refuse('10004', n, '缺少配件'))
     expect(await detail('10009', n)).toMatchObject({ status: 0, statusText: '待指派', handleMemberId: null, handleRealName: null, appointTime: null })
-    expect((await orderRow(n)).refusal_reason).toBe('缺少配件')
+    expect((await orderRow(n)).refusalReason).toBe('缺少配件')
     expect((await messagesOf('10009'))[0]).toMatchObject({ title: '维保工单被退回，待重新指派' })
     expect((await act.accept('10004', n)).body).toEqual({ code: 403, msg: '仅该工单的接单人可接受工单' })
 
@@ -257,7 +257,7 @@ describe('the road of an order', () => {
 
   it('gives one success to two members acting on one order at once', async () => {
     const n = await orderIn(0)
-    const both = await Promise.all([act.assign('10009', n), act.assign('10004', n, '10009')])
+    const both = await Promise.all([act.assign('10009', n), act.assign('10009', n, '10009')])
     expect(both.map((r) => r.status).sort()).toEqual([200, 409])
     const m = await orderIn(4)
     const reviews = await Promise.all([act.pass('10009', m), act.fail('10009', m)])
@@ -274,6 +274,7 @@ describe('refusals', () => {
   // who × action × status: 10001 reports, 10004 handles every order, 10009 dispatches and reviews
   it.each<[string, Action, 0 | 1 | 2 | 4 | 6, number, string]>([
     ['10001', 'assign', 0, 403, '仅维保人员可指派工单'],
+    ['10004', 'assign', 0, 403, '仅维保调度员可指派工单'],
     ['10009', 'assign', 1, 409, '该工单已指派'],
     ['10009', 'assign', 6, 409, '该工单已指派'],
     ['10001', 'accept', 1, 403, '仅该工单的接单人可接受工单'],
@@ -297,6 +298,20 @@ describe('refusals', () => {
     const before = await orderRow(n)
     const res = await act[action](as, n)
     expect([res.status, res.body]).toEqual([code, { code, msg }])
+    expect(await orderRow(n)).toEqual(before)
+  })
+
+  it("leaves another handler's work to the dispatchers: a handler neither reviews it nor is offered to", async () => {
+    const n = await newOrder()
+    await succeeds(act.assign('10009', n, '10009'))
+    await succeeds(act.accept('10009', n))
+    await succeeds(act.submit('10009', n))
+    expect((await detail('10004', n)).isExamine).toBe(0)
+    const before = await orderRow(n)
+    for (const step of ['pass', 'fail'] as const) {
+      const res = await act[step]('10004', n)
+      expect([res.status, res.body]).toEqual([403, { code: 403, msg: '仅维保调度员可审核工单' }])
+    }
     expect(await orderRow(n)).toEqual(before)
   })
 

@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { seedPassVolume } from '../src/db/volume.js'
+import { seedPassVolume } from '../src/seed/volume/pass.js'
 import { formatTime } from '../src/domain/time.js'
 import { planOf, sorts, startSite, tokenOf, uploaded, uses, type TestSite } from './helpers.js'
 
@@ -29,13 +29,13 @@ const post = (as: string, call: string, payload: object) =>
 
 const count = async (text: string) => Number((await sql.raw<{ n: number }>(text).execute(site.db)).rows[0]!.n)
 const passCodeOf = async (id: number) =>
-  (await site.db.selectFrom('pass_records').select('pass_code').where('id', '=', id).executeTakeFirstOrThrow()).pass_code
+  (await site.db.selectFrom('passRecords').select('passCode').where('id', '=', id).executeTakeFirstOrThrow()).passCode
 const unread = (number: string) =>
   site.db
-    .selectFrom('work_messages')
+    .selectFrom('workMessages')
     .select(['title', 'url'])
-    .where('member_id', '=', memberId[number]!)
-    .where('is_read', '=', 0)
+    .where('memberId', '=', memberId[number]!)
+    .where('isRead', '=', 0)
     .orderBy('id')
     .execute()
 
@@ -110,7 +110,7 @@ describe('the pass from application to gate', () => {
     expect((await unread('10001')).at(-1)).toEqual({ title: '出入证审批结果', url: `/pages/index/passApplication/passDetial?id=${id}` })
 
     const pass = (await get('10001', 'getDetails', { id })).json().data
-    const start = await site.db.selectFrom('pass_records').select('visitor_time as t').where('id', '=', id).executeTakeFirstOrThrow()
+    const start = await site.db.selectFrom('passRecords').select('visitorTime as t').where('id', '=', id).executeTakeFirstOrThrow()
     expect(pass).toMatchObject({ status: 1, visitorEndTime: formatTime(start.t + site.settings.passValidMs) })
     expect(pass.list.map((s: { examineState: number; proposal: string }) => [s.examineState, s.proposal])).toEqual([
       [1, '同意'],
@@ -148,7 +148,7 @@ describe('the pass from application to gate', () => {
     await decide('10002', id, 0, 1)
     const code = (await passCodeOf(id))!
     const shift = (start: number) =>
-      site.db.updateTable('pass_records').set({ visitor_time: start, visitor_end_time: start + site.settings.passValidMs }).where('id', '=', id).execute()
+      site.db.updateTable('passRecords').set({ visitorTime: start, visitorEndTime: start + site.settings.passValidMs }).where('id', '=', id).execute()
 
     await shift(Date.now() + 3_600_000)
     expect((await get('10003', 'changeStatus', { id: code })).json()).toEqual({ code: 409, msg: '未到通行时间' })
@@ -158,6 +158,15 @@ describe('the pass from application to gate', () => {
     expect((await get('10001', 'getDetails', { id })).json().data.qrcode).toBe('1')
     expect((await get('10003', 'changeStatus', { id: code })).json()).toEqual({ code: 409, msg: '该出入证已过期' })
     expect((await get('10001', 'getDetails', { id })).json().data.status).toBe(1)
+  })
+
+  it('refuses to grant a pass whose time is over while it waited, and still lets it be refused', async () => {
+    const id = await submit({ memberIdList: [memberId['10002']] })
+    await site.db.updateTable('passRecords').set({ visitorTime: Date.now() - site.settings.passValidMs - 1000 }).where('id', '=', id).execute()
+    const res = await decide('10002', id, 0, 1)
+    expect([res.statusCode, res.json()]).toEqual([409, { code: 409, msg: '该出入证已过期，不能审批通过' }])
+    expect((await detail('10002', id)).status).toBe(0)
+    expect((await decide('10002', id, 0, 2)).json().code).toBe(200)
   })
 })
 
@@ -199,6 +208,9 @@ describe('rights', () => {
 })
 
 describe('pass/submitPass checks', () => {
+  const latest = new Date()
+  latest.setFullYear(latest.getFullYear() + 1)
+  const latestText = `开始时间不能晚于${formatTime(latest.getTime()).slice(0, 10)} 23:59`
   const other = `/fs/${'0'.repeat(32)}.png`
   it.each([
     ['an empty name', { submitName: ' ' }, '请输入姓名'],
@@ -210,6 +222,8 @@ describe('pass/submitPass checks', () => {
     ['an enterprise without unit', { companyInfo: '' }, '请输入企业信息'],
     ['no start time', { visitorTime: 0 }, '请选择时间'],
     ['a start time that is no date', { visitorTime: 1e17 }, '开始时间不正确'],
+    ['a start an hour ago', () => ({ visitorTime: Date.now() - 3_600_000 }), '开始时间不能早于当前时间'],
+    ['a start past the latest one the form offers', () => ({ visitorTime: Date.now() + 400 * 86_400_000 }), latestText],
     ['no goods', { visitorGoodsInfo: '' }, '请输入物品信息'],
     ['an unknown gate', { gate: 3 }, '请选择出口'],
     ['a vehicle without type', { carType: '' }, '请选择车辆类型'],

@@ -19,7 +19,14 @@ describe('eventParser', () => {
     ['several data lines, a named event', ['event: notice\ndata: a\ndata: b\n\n'], [{ id: '', event: 'notice', data: 'a\nb' }]],
     ['comments and empty events are no events', [': keep-alive\n\n\n'], []],
     ['an unfinished event waits', ['data: x\n'], []],
-    ['the last id carries over', ['id: 7\ndata: a\n\ndata: b\n\n'], [{ id: '7', event: 'message', data: 'a' }, { id: '7', event: 'message', data: 'b' }]],
+    [
+      'the last id carries over',
+      ['id: 7\ndata: a\n\ndata: b\n\n'],
+      [
+        { id: '7', event: 'message', data: 'a' },
+        { id: '7', event: 'message', data: 'b' },
+      ],
+    ],
   ])('%s', (_, chunks, events) => {
     expect(parse(chunks).events).toEqual(events)
   })

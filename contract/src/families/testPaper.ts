@@ -1,7 +1,7 @@
 import { Type as T } from 'typebox'
 import { ep, type Envelope, type Page } from '../endpoint.js'
-import { Id, PageParams, Text } from '../common.js'
-import type { AnswerRecord, AnswerRecordRow, GradedQuestion, PaperDetail, PaperRecord } from '../records/testPaper.js'
+import { Choice, Id, PageParams, Text } from '../common.js'
+import type { AnswerRecord, AnswerRecordRow, GradedAttempt, PaperDetail, PaperRecord } from '../records/testPaper.js'
 
 /** JSON text of one kind's AnswerEntry list. */
 const AnswerList = Text(50000)
@@ -13,7 +13,9 @@ export const testPaperApi = {
     true,
     T.Object({ current: PageParams.pageNum, size: PageParams.pageSize, title: Text(100) }),
   ),
-  'testPaper/findById': ep<Envelope<PaperDetail>>()('get', true, T.Object({ id: Id })),
+  // `answering` 1: the answering screen opens the paper for the member's next attempt (its
+  // questions go out only then, while the paper is in progress and he has attempts left)
+  'testPaper/findById': ep<Envelope<PaperDetail>>()('get', true, T.Object({ id: Id, answering: T.Optional(Choice(1)) })),
   // the answers of one attempt; the reply names the stored attempt for the result screen
   'testPaper/submitAnswer': ep<Envelope<{ myId: number }>>()(
     'post',
@@ -33,7 +35,7 @@ export const testPaperApi = {
     true,
     T.Object({ current: PageParams.pageNum, pageSize: PageParams.pageSize }),
   ),
-  'testPaper/findByIdQuestion': ep<Envelope<{ jsonObjects: GradedQuestion[] }>>()(
+  'testPaper/findByIdQuestion': ep<Envelope<GradedAttempt>>()(
     'get',
     true,
     T.Object({ id: Id }),

@@ -45,11 +45,15 @@ export interface PaperQuestion {
 export interface PaperDetail {
   trovIntegralActivity: PaperRecord
   rankingList: RankingEntry[]
+  /** the signed-in member's attempts left at the paper */
+  attemptsLeft: number
   answerContent: {
     totalScore: number
     timeLimit: number
-    /** JSON text of PaperQuestion[] */
+    /** JSON text of PaperQuestion[]; "[]" unless the paper was opened for answering */
     content: string
+    /** seconds left of the attempt opened for answering (the whole limit otherwise) */
+    secondsLeft: number
   }
 }
 
@@ -82,6 +86,13 @@ export interface AnswerRecord {
 
 /** An attempt as the member's list of attempts shows it. */
 export type AnswerRecordRow = Pick<AnswerRecord, 'id' | 'activityName' | 'createTime' | 'score'>
+
+/** The graded questions of one attempt. */
+export interface GradedAttempt {
+  jsonObjects: GradedQuestion[]
+  /** while the correct answers are held back, when they will be shown; "" once they are */
+  answerNote: string
+}
 
 /** One graded question of an attempt. */
 export interface GradedQuestion {

@@ -105,7 +105,14 @@ export async function restore(settings: Settings, archive: string): Promise<Mani
     fs.mkdirSync(settings.filesDir, { recursive: true })
     for (const name of storedNames(path.join(stage, FILES))) fs.copyFileSync(path.join(stage, FILES, name), path.join(settings.filesDir, name))
     if (settings.databaseUrl) {
-      run('pg_restore', ['--no-owner', '--no-privileges', '--single-transaction', '--exit-on-error', `--dbname=${settings.databaseUrl}`, path.join(stage, DUMP_FILE)])
+      run('pg_restore', [
+        '--no-owner',
+        '--no-privileges',
+        '--single-transaction',
+        '--exit-on-error',
+        `--dbname=${settings.databaseUrl}`,
+        path.join(stage, DUMP_FILE),
+      ])
     } else {
       fs.mkdirSync(settings.dataDir, { recursive: true })
       // copied under another name first: a half-copied file never passes for the database

@@ -42,6 +42,9 @@ export function registerMetrics(app: FastifyInstance, metrics: SiteMetrics, allo
 
   app.get('/metrics', { logLevel: 'silent' }, async (req, reply) => {
     if (!allowed(req.ip)) return reply.status(403).send({ code: 403, msg: '无权访问' })
-    return reply.header('cache-control', 'no-store').type(metrics.registry.contentType).send(await metrics.registry.metrics())
+    return reply
+      .header('cache-control', 'no-store')
+      .type(metrics.registry.contentType)
+      .send(await metrics.registry.metrics())
   })
 }

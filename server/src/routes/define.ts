@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { api, type Api, type ApiKey, type ParamsOf, type ReplyOf } from '@vellmora/contract'
 import type { Db } from '../db/index.js'
 import { ApiError } from '../errors.js'
-import { authenticate, type SessionMember } from '../plugins/auth.js'
+import { sessionMember, type SessionMember } from '../domain/sessions.js'
+import { tokenOf } from './session.js'
 import type { Settings } from '../settings.js'
 import { rights, type RightName } from './rights.js'
 
@@ -63,7 +64,7 @@ export function registerTable(app: FastifyInstance, deps: Deps, table: Partial<R
       // session or without the right learns nothing about the call's parameters
       preValidation: endpoint.auth
         ? async (req) => {
-            const member = await authenticate(deps.db, req)
+            const member = await sessionMember(deps.db, tokenOf(req))
             if (right && !(await rights[right].holds(member, deps.db))) throw new ApiError(403, refusal ?? rights[right].refusal)
             callers.set(req, member)
           }
