@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import type { Db } from '../../db/index.js'
-import { insertMember } from '../../db/accounts.js'
 import { insertToken } from '../../db/sessions.js'
+import { insertVolumeMember } from './members.js'
 
 /** Personnel numbers of the push measurement's members: 30001, 30002, … */
 export const streamMemberNumber = (i: number): string => String(30001 + i)
@@ -19,20 +19,7 @@ export async function seedStreamVolume(db: Db, n: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
     for (let i = 0; i < n; i++) {
       const number = streamMemberNumber(i)
-      const memberId = await insertMember(trx, {
-        number,
-        passwordHash: '',
-        realName: `职工${number}`,
-        gender: 1,
-        idCard: '',
-        mobile: '',
-        departmentCode: null,
-        state: 1,
-        isPass: 0,
-        isWeiBao: 0,
-        isBaoAn: 1,
-        createdAt: now,
-      })
+      const memberId = await insertVolumeMember(trx, number, '', '', now)
       const hash = createHash('sha256').update(streamToken(i)).digest('hex')
       await insertToken(trx, { hash, memberId, expiresAt: now + 86_400_000, cid: '', platform: 'bench' })
     }
