@@ -13,6 +13,7 @@ import { deploymentRows } from './bench/deployments.mjs'
 import { passFormRow } from './bench/passForm.mjs'
 import { pushRows } from './bench/push.mjs'
 import { deliveryRows } from './bench/lighthouse.mjs'
+import { dashboardRow } from './bench/dashboard.mjs'
 import { roomListRow } from './bench/lodging.mjs'
 import { ORDER_RECORDS, maintenanceListRow } from './bench/maintenance.mjs'
 import { VOTE_RECORDS, VOTES_PER_DAY, voteRow } from './bench/votes.mjs'
@@ -158,6 +159,7 @@ const rows = [
   passFormRow,
   voteRow({ api, DEMO_PASSWORD }),
   ...pushRows({ startService: (env) => startService({ entry: 'scripts/bench/server.mjs', env }) }),
+  dashboardRow,
 ]
 
 function printTable(results) {

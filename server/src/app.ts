@@ -2,6 +2,7 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import { poolUse, type Db } from './db/index.js'
 import { fileStore } from './fileStore.js'
 import type { Settings } from './settings.js'
+import { registerConsole } from './plugins/console.js'
 import { registerCompression, registerDelivery, readPage } from './plugins/delivery.js'
 import { registerEnvelope } from './plugins/envelope.js'
 import { registerInputCheck } from './plugins/inputs.js'
@@ -60,9 +61,10 @@ export async function buildApp({ db, settings, logger = false, logStream }: Buil
   registerHealth(app, db, files)
   push = await registerPush(app, db, settings)
   await registerFiles(app, files)
-  await registerUpload(app, settings, files)
+  await registerUpload(app, db, settings, files)
 
   await registerRelease(app, settings)
+  await registerConsole(app, settings)
   await registerDelivery(app, settings, page)
   return app
 }

@@ -1,4 +1,5 @@
 import { api, type ApiKey } from '@vellmora/contract'
+import { consoleApi } from '@vellmora/contract/console'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startSite, type TestSite } from './helpers.js'
 
@@ -24,7 +25,20 @@ describe('the API document', () => {
   it('is OpenAPI 3 and lists exactly the calls the service answers', () => {
     expect(doc.openapi).toMatch(/^3\./)
     expect(served().length).toBeGreaterThan(0)
-    expect(Object.keys(doc.paths).sort()).toEqual(served().map((key) => `/api/${key}`).sort())
+    const consoleCalls = Object.keys(consoleApi).map((key) => `/api/${key}`)
+    expect(Object.keys(doc.paths).sort()).toEqual([...served().map((key) => `/api/${key}`), ...consoleCalls].sort())
+  })
+
+  it('documents the console calls with their session, reply schema or spreadsheet', () => {
+    const list = doc.paths['/api/console/members/list']!.get! as Operation & {
+      response?: unknown
+      responses: Record<string, { content: Record<string, unknown> }>
+    }
+    expect([list.tags, list.security]).toEqual([['console'], [{ consoleSession: [] }]])
+    expect(list.responses['200']!.content['application/json']).toBeDefined()
+    const exported = doc.paths['/api/console/members/export']!.get! as unknown as { responses: Record<string, { content: Record<string, unknown> }> }
+    expect(Object.keys(exported.responses['200']!.content)).toEqual(['application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'])
+    expect(doc.paths['/api/console/session/signIn']!.post!.security).toEqual([])
   })
 
   it("gives each call the contract's parameters, its family and whether it needs the token", () => {

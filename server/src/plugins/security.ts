@@ -10,7 +10,8 @@ export const PERMISSIONS_POLICY = 'camera=(self), microphone=(), geolocation=(),
  * the inline scripts named by `scriptHashes` (the settings written into it);
  * styles may be inline (Vant and rich text set them per element); pictures
  * and videos also come from data and blob addresses (QR codes, previews), a
- * PDF is shown from a blob. Nothing may frame us. The API sends no CORS
+ * PDF is shown from a blob: the browser's viewer draws it in a frame of its
+ * own, so blob addresses may be framed (and embedded) and nothing else. Nothing may frame us. The API sends no CORS
  * headers, so a foreign page cannot read its answers.
  */
 export async function registerSecurity(app: FastifyInstance, settings: Settings, scriptHashes: string[]): Promise<void> {
@@ -27,6 +28,7 @@ export async function registerSecurity(app: FastifyInstance, settings: Settings,
         fontSrc: ["'self'", 'data:'],
         connectSrc: ["'self'", ...ours],
         objectSrc: ['blob:'],
+        frameSrc: ['blob:'],
         workerSrc: ["'self'"],
         manifestSrc: ["'self'"],
         baseUri: ["'self'"],

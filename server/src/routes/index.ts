@@ -10,6 +10,7 @@ import { maintenanceRoutes } from './maintenance.js'
 import { messagesRoutes } from './messages.js'
 import { passRoutes } from './pass.js'
 import { systemAppRoutes } from './systemApp.js'
+import { registerConsoleRoutes } from './console/index.js'
 import { visitorsRoutes } from './visitors.js'
 
 /** The one table of every served call; each family keeps its part in its own module. */
@@ -29,4 +30,5 @@ export const routeTable: Partial<RouteTable> = {
 
 export async function registerRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
   registerTable(app, deps, routeTable)
+  registerConsoleRoutes(app, deps)
 }
