@@ -122,7 +122,8 @@ describe.skipIf(unavailable)('behind the reverse proxy', () => {
     const page = await through(`${proxy.url}/`)
     expect(page.status).toBe(200)
     const html = await page.text()
-    const asset = /src="\.\/(assets\/[^"]+\.js)"/.exec(html)![1]!
+    // a script of the build, however the page names it
+    const asset = /(assets\/[\w.-]+\.js)/.exec(html)![1]!
     const js = await through(`${proxy.url}/${asset}`, { headers: { 'accept-encoding': 'br, gzip' } })
     // the build's own brotli copy, not compressed again or unpacked on the way
     expect([js.status, js.headers.get('content-encoding'), js.headers.get('cache-control')]).toEqual([200, 'br', 'public, max-age=31536000, immutable'])
