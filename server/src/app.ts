@@ -9,6 +9,7 @@ import { registerOpenApi } from './plugins/openapi.js'
 import { registerPush } from './plugins/push.js'
 import { registerRelease } from './plugins/release.js'
 import { registerUpload } from './plugins/upload.js'
+import { registerValidation } from './plugins/validation.js'
 import { registerRoutes } from './routes/index.js'
 import { textsInFlight } from './sms.js'
 import { registerSecurity } from './plugins/security.js'
@@ -27,9 +28,9 @@ export async function buildApp({ db, settings, logger = false }: BuildOptions): 
     // push streams never go idle: closing the service ends them, and their devices reconnect
     forceCloseConnections: true,
     trustProxy: settings.trustProxy,
-    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true } },
   })
   registerEnvelope(app)
+  registerValidation(app)
   // a text still being handed on (an outbox line, a provider's bridge) finishes before the service ends
   app.addHook('onClose', textsInFlight)
 

@@ -19,7 +19,8 @@ export { testEngine }
 
 export interface Reply<K extends ApiKey> {
   status: number
-  body: ReplyOf<Api[K]>
+  /** the call's reply; a refusal has its `code` and `msg` only */
+  body: Omit<ReplyOf<Api[K]>, 'code'> & { code: number }
 }
 
 export interface TestSite {

@@ -4,7 +4,7 @@
 //   vi.mock('@/shell/http', () => import('@/test/service'))
 // and arranges its answers with `service.on(...)`.
 import { vi } from 'vitest'
-import { api, type Api, type ApiKey, type ApiPath, type Envelope, type KeyOfPath, type ParamsOf } from '@vellmora/contract'
+import { api, type Api, type ApiKey, type ApiPath, type KeyOfPath, type ParamsOf, type ReplyOf } from '@vellmora/contract'
 import type * as HttpModule from '@/shell/http'
 
 const actual = await vi.importActual<typeof HttpModule>('@/shell/http')
@@ -18,7 +18,7 @@ export type Fixture<T> = T extends (infer E)[]
     ? { [K in keyof T]?: Fixture<T[K]> | null }
     : T
 
-type ReplyTo<K extends ApiKey> = Api[K] extends { reply?: infer R } ? R : never
+type ReplyTo<K extends ApiKey> = ReplyOf<Api[K]>
 type Params<K extends ApiKey> = ParamsOf<Api[K]>
 
 /** A refusal of the back-end: the call fails with this message, as the real client does after its toast. */
@@ -52,7 +52,7 @@ const keyOf = (path: string): ApiKey | undefined =>
   keys.find((k) => k === path) ?? keys.find((k) => k.endsWith('/{id}') && path.startsWith(k.slice(0, -'{id}'.length)))
 
 /** A success envelope around `data`, the way the back-end answers. */
-export const ok = <D>(data: D): Envelope<D> => ({ code: 200, msg: '', data })
+export const ok = <D>(data: D) => ({ code: 200 as const, msg: '', data })
 
 const answers = new Map<ApiKey, Answer<ApiKey>[]>()
 const calls: Call[] = []

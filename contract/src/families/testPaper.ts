@@ -1,21 +1,23 @@
 import { Type as T } from 'typebox'
-import { ep, type Envelope, type Page } from '../endpoint.js'
-import { Id, PageParams, Text } from '../common.js'
-import type { AnswerRecord, AnswerRecordRow, GradedQuestion, PaperDetail, PaperRecord } from '../records/testPaper.js'
+import { ep } from '../endpoint.js'
+import { Ok, PageOf } from '../reply.js'
+import { AllValues, Id, PageParams, Text } from '../common.js'
+import { AnswerRecord, AnswerRecordRow, GradedQuestion, PaperDetail, PaperRecord } from '../records/testPaper.js'
 
 /** JSON text of one kind's AnswerEntry list. */
 const AnswerList = Text(50000)
 
 export const testPaperApi = {
   // three l's; pages as `current` and `size`
-  'testPaper/findAlll': ep<Envelope<Page<PaperRecord>>>()(
+  'testPaper/findAlll': ep(
     'get',
     true,
-    T.Object({ current: PageParams.pageNum, size: PageParams.pageSize, title: Text(100) }),
+    T.Object({ current: PageParams.pageNum, size: PageParams.pageSize, title: T.String({ maxLength: 100, ...AllValues }) }),
+    Ok(PageOf(PaperRecord)),
   ),
-  'testPaper/findById': ep<Envelope<PaperDetail>>()('get', true, T.Object({ id: Id })),
+  'testPaper/findById': ep('get', true, T.Object({ id: Id }), Ok(PaperDetail), [404]),
   // the answers of one attempt; the reply names the stored attempt for the result screen
-  'testPaper/submitAnswer': ep<Envelope<{ myId: number }>>()(
+  'testPaper/submitAnswer': ep(
     'post',
     true,
     T.Object({
@@ -26,16 +28,21 @@ export const testPaperApi = {
       /** time used, as minutes "分" seconds "秒" */
       times: Text(20),
     }),
+    Ok(T.Object({ myId: T.Integer() })),
+    [404, 409],
   ),
-  'testPaper/getByMyId': ep<Envelope<AnswerRecord>>()('get', true, T.Object({ myId: Id })),
-  'testPaper/myList': ep<Envelope<Page<AnswerRecordRow>>>()(
+  'testPaper/getByMyId': ep('get', true, T.Object({ myId: Id }), Ok(AnswerRecord), [404]),
+  'testPaper/myList': ep(
     'get',
     true,
     T.Object({ current: PageParams.pageNum, pageSize: PageParams.pageSize }),
+    Ok(PageOf(AnswerRecordRow)),
   ),
-  'testPaper/findByIdQuestion': ep<Envelope<{ jsonObjects: GradedQuestion[] }>>()(
+  'testPaper/findByIdQuestion': ep(
     'get',
     true,
     T.Object({ id: Id }),
+    Ok(T.Object({ jsonObjects: T.Array(GradedQuestion) })),
+    [404],
   ),
 }

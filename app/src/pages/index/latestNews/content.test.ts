@@ -74,7 +74,7 @@ describe('news list', () => {
   it('loads pages 2 and 3 of 25 at the bottom, then nothing', async () => {
     service.on(
       'appNews/getNewsAll',
-      ...[1, 11, 21].map((from) => ({ code: 200, msg: '', rows: ids(from, from === 21 ? 5 : 10).map(news), total: 25 })),
+      ...[1, 11, 21].map((from) => ({ code: 200 as const, msg: '', rows: ids(from, from === 21 ? 5 : 10).map(news), total: 25 })),
     )
     const screen = await mountScreen(LatestList, { path: 'pages/index/latestNews/latestList' })
     for (let i = 0; i < 3; i++) await screen.reachBottom()
