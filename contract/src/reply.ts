@@ -50,3 +50,7 @@ export const refusalText = {
   429: '请求过于频繁，请稍后再试',
 } as const
 export type RefusalStatus = keyof typeof refusalText
+
+/** The file service's reply to an upload: the stored name, served at `/fs/<name>`. */
+export const UploadReply = T.Object({ code: T.Literal(200), msg: Message, result: T.Object({ name: T.String() }) })
+export type UploadReply = Static<typeof UploadReply>

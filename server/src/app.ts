@@ -10,7 +10,8 @@ import { registerPush } from './plugins/push.js'
 import { registerRelease } from './plugins/release.js'
 import { registerUpload } from './plugins/upload.js'
 import { registerValidation } from './plugins/validation.js'
-import { registerRoutes } from './routes/index.js'
+import { apiDocument, replyExamples } from './routes/document.js'
+import { registerRoutes, routeTable } from './routes/index.js'
 import { textsInFlight } from './sms.js'
 import { registerSecurity } from './plugins/security.js'
 
@@ -37,7 +38,7 @@ export async function buildApp({ db, settings, logger = false }: BuildOptions): 
   const page = readPage(settings)
   await registerSecurity(app, settings, page?.scriptHashes ?? [])
   await registerCompression(app)
-  await registerOpenApi(app)
+  await registerOpenApi(app, apiDocument(routeTable, { publicUrl: settings.publicUrl, examples: replyExamples() }))
 
   const files = fileStore(settings)
   await registerRoutes(app, { db, settings })

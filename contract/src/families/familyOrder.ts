@@ -23,12 +23,12 @@ export const familyOrderApi = {
   'familyOrder/userOrderList': ep('get', true, T.Object(PageParams), Rows(FamilyOrder)),
   'familyOrder/familyOrderQuery': ep('get', true, T.Object(PageParams), Rows(FamilyOrder)),
   familyOrder: ep('get', true, BookingId, Ok(FamilyOrder), [403, 404]),
-  'familyOrder/cancelOrder': ep('put', true, BookingId, Done, [404, 409]),
+  'familyOrder/cancelOrder': ep('put', true, BookingId, Done, [403, 404, 409]),
   'familyOrder/familyOrderAudits': ep(
     'put',
     true,
     T.Object({ id: Id, status: Verdict, examineRemark: Text(500) }),
     Done,
-    [404, 409],
+    [403, 404, 409],
   ),
 }

@@ -10,13 +10,13 @@ export const guesthouseOrderApi = {
   'guesthouseOrder/userOrderQueryList': ep('get', true, T.Object(PageParams), Rows(GuesthouseOrder)),
   'guesthouseOrder/orderQueryList': ep('get', true, T.Object(PageParams), Rows(GuesthouseOrder)),
   guesthouseOrder: ep('get', true, BookingId, Ok(GuesthouseOrder), [403, 404]),
-  'guesthouseOrder/cancelOrder': ep('put', true, BookingId, Done, [404, 409]),
+  'guesthouseOrder/cancelOrder': ep('put', true, BookingId, Done, [403, 404, 409]),
   // the reason of a rejection goes as `remark`
   'guesthouseOrder/guesthouseAudits': ep(
     'put',
     true,
     T.Object({ id: Id, status: Verdict, remark: Text(500) }),
     Done,
-    [404, 409],
+    [403, 404, 409],
   ),
 }

@@ -62,7 +62,7 @@ export const passApi = {
       sort: T.Integer({ minimum: 0 }),
     }),
     Done,
-    [404, 409],
+    [403, 404, 409],
   ),
   'pass/changeStatus': ep('get', true, T.Object({ id: Text(128) }), Done, [404, 409]),
   // the members of a department who can be given maintenance orders

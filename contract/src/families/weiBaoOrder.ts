@@ -46,14 +46,15 @@ export const weiBaoOrderApi = {
       createTime: T.Optional(T.Union([Unset, Day], AllValues)),
     }),
     Ok(PageOf(MaintenanceOrder)),
+    [403],
   ),
-  'weiBaoOrder/getOrderDetail': ep('get', true, T.Object({ orderNumber: Id }), Ok(MaintenanceOrder), [404]),
+  'weiBaoOrder/getOrderDetail': ep('get', true, T.Object({ orderNumber: Id }), Ok(MaintenanceOrder), [403, 404]),
   'weiBaoOrder/assignOrder': ep(
     'post',
     true,
     T.Object({ orderNumber: Id, handleMemberId: Id, handleRealName: Text(50) }),
     Done,
-    [404, 409],
+    [403, 404, 409],
   ),
   // flag true accepts, false refuses with the reason in `reply`
   'weiBaoOrder/isAcceptTask': ep(
@@ -61,16 +62,16 @@ export const weiBaoOrderApi = {
     true,
     T.Object({ orderNumber: Id, flag: T.Boolean(), reply: T.Optional(Text(500)) }),
     Done,
-    [404, 409],
+    [403, 404, 409],
   ),
-  'weiBaoOrder/saveSubmit': ep('post', true, Handling, Done, [404, 409]),
-  'weiBaoOrder/submitDownTask': ep('post', true, Handling, Done, [404, 409]),
+  'weiBaoOrder/saveSubmit': ep('post', true, Handling, Done, [403, 404, 409]),
+  'weiBaoOrder/submitDownTask': ep('post', true, Handling, Done, [403, 404, 409]),
   // flag true passes the review, false fails it with the reason in `remark`
   'weiBaoOrder/examineSubmitDownTask': ep(
     'post',
     true,
     T.Object({ orderNumber: Id, flag: T.Boolean(), remark: T.Optional(Text(500)) }),
     Done,
-    [404, 409],
+    [403, 404, 409],
   ),
 }

@@ -38,8 +38,8 @@ export type Route<K extends ApiKey> =
 export type RouteTable<K extends ApiKey = ApiKey> = { [P in K]: Route<P> }
 
 /** The right a table's call needs, if any. */
-export const rightOf = (route: Route<ApiKey> | undefined): RightName | undefined =>
-  route && typeof route === 'object' ? route.right : undefined
+export const rightOf = (route: unknown): RightName | undefined =>
+  route && typeof route === 'object' ? (route as { right?: RightName }).right : undefined
 
 const hasParams = (schema: unknown): boolean => {
   const s = schema as { properties?: object; anyOf?: unknown[] }
