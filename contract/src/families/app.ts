@@ -90,7 +90,7 @@ export const appApi = {
     T.Union([ProfileInfo, PasswordChange]),
     Ok(Nullable(T.Pick(LoginData, ['token', 'trovMember']))),
     [403, 429],
-    '一个接口两种用途：带 `oldPassword` 时修改密码（`data` 为 null，其他登录随之失效）；否则保存本人资料，回复新的 `token` 与 `trovMember`，原令牌随即失效，客户端须换用新令牌。只能修改已登录成员本人。',
+    '一个接口两种用途，都须在请求头带令牌（资料保存也不例外：登录后首次完善资料时带登录所得的令牌）。带 `oldPassword` 时修改密码（`data` 为 null，其他登录随之失效）；否则保存本人资料，回复新的 `token` 与 `trovMember`，原令牌随即失效，客户端须换用新令牌。只能修改已登录成员本人。',
   ),
   'app/resetPassword': ep(
     'put',
@@ -98,7 +98,7 @@ export const appApi = {
     T.Object({ number: Text(11), code: OneTimeCode, password: Text(20) }),
     Done,
     [],
-    '须带 `code`：`app/sendSmsCode`（`scene` 为 `reset`）发到登记手机号的一次性验证码。',
+    '除编号与新密码外须带 `code`：`app/sendSmsCode`（`scene` 为 `reset`）发到登记手机号的一次性验证码。新密码须含大写字母、小写字母与数字，8 至 16 位。',
   ),
   'app/isPass': ep('get', true, None, Ok(PermissionFlags)),
   'app/logOff': ep('get', true, None, Done),
