@@ -55,10 +55,10 @@ export function refusalsOf(endpoint: Endpoint, right: RightName | undefined): Re
   const body = endpoint.method !== 'get'
   const all = new Set<RefusalStatus>(endpoint.refusals)
   if (body || hasParams(endpoint.params)) all.add(400)
-  if (body) (all.add(413), all.add(415))
+  if (body) for (const s of [413, 415] as const) all.add(s)
   if (endpoint.auth) all.add(401)
   if (right) all.add(403)
-  return [...all].sort()
+  return [...all].sort((a, b) => a - b)
 }
 
 /** A family's calls; typed by the contract, registered through the one table in `index.ts`. */
