@@ -14,6 +14,8 @@ export interface AppConfig {
   push: string
   /** latest selectable start of a pass, ms since the epoch; null: one year after the form opens */
   passLatestStart: number | null
+  /** the site's clock (an IANA time zone): its calendar days are the ones bookings are counted in, whatever the phone's clock says */
+  timeZone: string
   /** the days a lodging booking may span: the longest stay and how far ahead its last day may lie */
   lodging: { maxDays: number; aheadDays: number }
 }

@@ -18,3 +18,10 @@ export const isStrongPassword = (v: string): boolean =>
   /[a-z]/.test(v) && /[A-Z]/.test(v) && /\d/.test(v) && [...v].length >= 8 && [...v].length <= 16
 
 export const PASSWORD_RULE_TEXT = '密码包含大写小写数字至少8位'
+
+/** The latest start a pass may have: the deployment's setting, or the end of the day a year after `now`. */
+export function latestPassStart(setting: number | null, now: number): number {
+  if (setting !== null) return setting
+  const d = new Date(now)
+  return new Date(d.getFullYear() + 1, d.getMonth(), d.getDate(), 23, 59, 59, 999).getTime()
+}

@@ -4,6 +4,7 @@ import { fileStore } from './fileStore.js'
 import type { Settings } from './settings.js'
 import { registerCompression, registerDelivery, readPage } from './plugins/delivery.js'
 import { registerEnvelope } from './plugins/envelope.js'
+import { registerInputCheck } from './plugins/inputs.js'
 import { registerFiles } from './plugins/files.js'
 import { registerOpenApi } from './plugins/openapi.js'
 import { registerPush } from './plugins/push.js'
@@ -32,6 +33,7 @@ export async function buildApp({ db, settings, logger = false }: BuildOptions): 
   })
   registerEnvelope(app)
   registerValidation(app)
+  registerInputCheck(app)
   // a text still being handed on (an outbox line, a provider's bridge) finishes before the service ends
   app.addHook('onClose', textsInFlight)
 

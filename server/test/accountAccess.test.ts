@@ -256,6 +256,7 @@ describe('account activation', () => {
     ['an unknown department', { departmentSelfCode: '00000099_00000001' }, '请选择正确的部门'],
     ['a top-level department', { departmentSelfCode: '00000012' }, '请选择正确的部门'],
     ['an unknown area', { areaId: 999 }, '请选择正确的区域'],
+    ['an area id past the key range', { areaId: '2147483648' }, '请选择正确的区域'],
     ['a gender other than 1 or 2', { gender: 3 }, '请选择正确的性别'],
   ])('refuses %s and activates nothing', async (_case, over, msg) => {
     const code = await codeFor('10010', 'activate')

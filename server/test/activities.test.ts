@@ -84,7 +84,7 @@ describe('activities follow the clock', () => {
     expect(list.every((e) => e.voteId === ids.voting)).toBe(true)
   })
 
-  it('ranks an entry one behind the entries with more votes, and counts one visit per call', async () => {
+  it('ranks an entry one behind the entries with more votes, and counts one visit per member, entry and day', async () => {
     const e = await entryOf('“安全生产月”摄影作品评选', '10002') // 12 votes, behind 30 and 18
     const details = () => site.call('10006', 'appVote/personalDetails', { id: ids.voting, joinId: e.id })
     const first = (await details()).body.data!
@@ -95,8 +95,10 @@ describe('activities follow the clock', () => {
 
     const before = await totals(ids.voting)
     for (let i = 0; i < 3; i++) await site.call('10006', 'appVote/viewsEvery', { id: ids.voting, voteJoinId: e.id })
-    expect((await details()).body.data!.views).toBe(first.views! + 3)
-    expect((await totals(ids.voting)).views).toBe(before.views + 3)
+    expect((await details()).body.data!.views).toBe(first.views! + 1)
+    await site.call('10007', 'appVote/viewsEvery', { id: ids.voting, voteJoinId: e.id })
+    expect((await details()).body.data!.views).toBe(first.views! + 2)
+    expect((await totals(ids.voting)).views).toBe(before.views + 2)
 
     const top = await entryOf('“安全生产月”摄影作品评选', '10003')
     const leader = (await site.call('10006', 'appVote/personalDetails', { id: ids.voting, joinId: top.id })).body.data!
@@ -181,8 +183,15 @@ describe('sign-up', () => {
     expect(own).toMatchObject({ realName: '孙丽（班组长）', mobile: '15912340007', cover: pictures[0], imageList: pictures.slice(0, 2), context: '<p>新文案</p>' })
   })
 
+  it('refuses to change an entry once voting has opened, and keeps it', async () => {
+    const own = (await site.call('10002', 'appVote/isParticipateIn', { id: ids.voting })).body.data!
+    const res = await site.call('10002', 'appVote/updatePersonal', entryForm(ids.voting, { context: '<p>投票开始后改的文案</p>' }))
+    expect([res.status, res.body]).toEqual([400, { code: 400, msg: '投票已开始，作品不能再修改' }])
+    expect((await site.call('10002', 'appVote/isParticipateIn', { id: ids.voting })).body.data).toEqual(own)
+  })
+
   it('refuses to change an entry one does not have', async () => {
-    const res = await site.call('10006', 'appVote/updatePersonal', entryForm(ids.voting))
+    const res = await site.call('10006', 'appVote/updatePersonal', entryForm(ids.coming))
     expect(res.body).toEqual({ code: 404, msg: '您还未报名该活动' })
     expect((await site.call('10006', 'appVote/isParticipateIn', { id: ids.voting })).body.msg).toBe('您还未报名该活动')
   })

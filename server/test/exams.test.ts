@@ -54,7 +54,20 @@ const sheet = (ltrId: number, radio: unknown[], checkbox: unknown[], judgment: u
   ltrId,
   times,
 })
-const submit = (as: string, body: ReturnType<typeof sheet>) => site.call(as, 'testPaper/submitAnswer', body)
+/** Opens the paper for answering, as the answering screen does. */
+const openToAnswer = (as: string, id: number | string) => site.call(as, 'testPaper/findById', { id, answering: 1 })
+/** Opens the paper and submits the sheet (a refused opening leaves the submission to be refused). */
+const submit = async (as: string, body: ReturnType<typeof sheet>) => {
+  await openToAnswer(as, body.ltrId)
+  return site.call(as, 'testPaper/submitAnswer', body)
+}
+const openedAt = (as: string, paperId: number, at: number) =>
+  site.db
+    .updateTable('paper_openings')
+    .set({ opened_at: at })
+    .where('paper_id', '=', paperId)
+    .where('member_id', '=', site.db.selectFrom('members').select('id').where('number', '=', as))
+    .execute()
 const attempts = async () =>
   Number((await site.db.selectFrom('paper_attempts').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
 
@@ -85,9 +98,10 @@ describe('papers', () => {
     expect(records.map((p) => p.title).sort()).toEqual([...titles].sort())
   })
 
-  it('serves the questions without anything that tells the correct option', async () => {
-    const detail = (await site.call('10001', 'testPaper/findById', { id: await paperNamed('安全生产知识考试') })).body.data!
-    expect(detail.answerContent).toMatchObject({ totalScore: 100, timeLimit: 30 })
+  it('serves the questions, opened for answering, without anything that tells the correct option', async () => {
+    const detail = (await openToAnswer('10001', await paperNamed('安全生产知识考试'))).body.data!
+    expect(detail.answerContent).toMatchObject({ totalScore: 100, timeLimit: 30, secondsLeft: 1800 })
+    expect(detail.attemptsLeft).toBe(3)
     const questions = JSON.parse(detail.answerContent.content) as Record<string, unknown>[]
     expect(questions).toHaveLength(10)
     for (const q of questions) {
@@ -102,6 +116,55 @@ describe('papers', () => {
       { customerName: '王强', score: 70, timeUse: 480 },
       { customerName: '陈静', score: 60, timeUse: 900 },
     ])
+  })
+})
+
+describe('questions', () => {
+  it('go out only to a member opening a paper in progress for an attempt he has left', async () => {
+    const overview = (await site.call('10001', 'testPaper/findById', { id: await paperNamed('安全生产知识考试') })).body.data!
+    expect([overview.answerContent.content, overview.attemptsLeft]).toEqual(['[]', 3])
+    for (const [title, status, msg] of [
+      ['职业健康知识竞赛', 400, '考试尚未开始'],
+      ['新员工入厂安全教育考核', 400, '考试已结束'],
+    ] as const) {
+      const res = await openToAnswer('10001', await paperNamed(title))
+      expect([res.status, res.body]).toEqual([status, { code: status, msg }])
+      expect((await site.call('10001', 'testPaper/findById', { id: await paperNamed(title) })).body.data!.answerContent.content).toBe('[]')
+    }
+  })
+
+  it('refuses a submission of an attempt that was never opened', async () => {
+    const before = await attempts()
+    const res = await site.call('10001', 'testPaper/submitAnswer', sheet(await fixture(), [], [], []))
+    expect([res.status, res.body.msg]).toEqual([409, '请先开始答题'])
+    expect(await attempts()).toBe(before)
+  })
+})
+
+describe('the time of an attempt', () => {
+  it('runs from the opening on: a reload resumes the countdown, a shorter time sent counts as the time taken', async () => {
+    const paper = await fixture()
+    await openToAnswer('10002', paper)
+    await openedAt('10002', paper, Date.now() - 600_000)
+    const left = (await openToAnswer('10002', paper)).body.data!.answerContent.secondsLeft
+    expect(left).toBeGreaterThanOrEqual(1198)
+    expect(left).toBeLessThanOrEqual(1200)
+
+    await openedAt('10002', paper, Date.now() - 300_000)
+    const { myId } = (await site.call('10002', 'testPaper/submitAnswer', sheet(paper, [], [], [], '0分1秒'))).body.data!
+    const times = (await site.call('10002', 'testPaper/getByMyId', { myId })).body.data!.times
+    expect(times).toBeGreaterThanOrEqual(300)
+    expect(times).toBeLessThan(303)
+    // the next attempt starts afresh
+    expect((await openToAnswer('10002', paper)).body.data!.answerContent.secondsLeft).toBe(1800)
+  })
+
+  it('never counts more than the limit for a late submission', async () => {
+    const paper = await fixture()
+    await openToAnswer('10003', paper)
+    await openedAt('10003', paper, Date.now() - 3_600_000)
+    const { myId } = (await site.call('10003', 'testPaper/submitAnswer', sheet(paper, [], [], [], '29分60秒'))).body.data!
+    expect((await site.call('10003', 'testPaper/getByMyId', { myId })).body.data!.times).toBe(1800)
   })
 })
 
@@ -161,7 +224,8 @@ describe('grading', () => {
 })
 
 describe('attempts', () => {
-  const graded = async (as: string, myId: number) => (await site.call(as, 'testPaper/findByIdQuestion', { id: myId })).body.data!.jsonObjects
+  const gradedAttempt = async (as: string, myId: number) => (await site.call(as, 'testPaper/findByIdQuestion', { id: myId })).body.data!
+  const graded = async (as: string, myId: number) => (await gradedAttempt(as, myId)).jsonObjects
 
   it('keeps the limit per paper and member, also for submissions sent at once', async () => {
     const fire = await paperNamed('消防安全常识测验')
@@ -171,6 +235,8 @@ describe('attempts', () => {
     expect(again.body).toEqual({ code: 409, msg: '您的答题次数已用完' })
     const overview = (await site.call('10008', 'testPaper/findById', { id: fire })).body.data!
     expect(overview.trovIntegralActivity.frequency).toBe(3) // two demo attempts and this one
+    expect(overview.attemptsLeft).toBe(0)
+    expect((await openToAnswer('10008', fire)).body).toEqual({ code: 409, msg: '您的答题次数已用完' })
   })
 
   it('shows the correct answers only once the member has no attempts left or the paper has ended', async () => {
@@ -178,8 +244,10 @@ describe('attempts', () => {
     const ids: number[] = []
     for (let i = 0; i < 3; i++) {
       ids.push((await submit('10006', sheet(safety, [], [], []))).body.data!.myId)
-      const answers = (await graded('10006', ids[0]!)).map((q) => q.answer)
-      expect(answers.every((a) => a !== '')).toBe(i === 2)
+      const attempt = await gradedAttempt('10006', ids[0]!)
+      expect(attempt.jsonObjects.every((q) => q.answer !== '')).toBe(i === 2)
+      // while held back, the note says when the answers will be shown
+      expect(attempt.answerNote).toMatch(i === 2 ? /^$/ : /^考试结束（\d{4}-\d\d-\d\d \d\d:\d\d）或答题次数用完后显示$/)
     }
     const questions = await graded('10006', ids[0]!)
     expect(questions.map((q) => q.subjectType)).toEqual([1, 1, 1, 1, 2, 2, 2, 3, 3, 3])

@@ -257,7 +257,7 @@ describe('the road of an order', () => {
 
   it('gives one success to two members acting on one order at once', async () => {
     const n = await orderIn(0)
-    const both = await Promise.all([act.assign('10009', n), act.assign('10004', n, '10009')])
+    const both = await Promise.all([act.assign('10009', n), act.assign('10009', n, '10009')])
     expect(both.map((r) => r.status).sort()).toEqual([200, 409])
     const m = await orderIn(4)
     const reviews = await Promise.all([act.pass('10009', m), act.fail('10009', m)])
@@ -274,6 +274,7 @@ describe('refusals', () => {
   // who × action × status: 10001 reports, 10004 handles every order, 10009 dispatches and reviews
   it.each<[string, Action, 0 | 1 | 2 | 4 | 6, number, string]>([
     ['10001', 'assign', 0, 403, '仅维保人员可指派工单'],
+    ['10004', 'assign', 0, 403, '仅维保调度员可指派工单'],
     ['10009', 'assign', 1, 409, '该工单已指派'],
     ['10009', 'assign', 6, 409, '该工单已指派'],
     ['10001', 'accept', 1, 403, '仅该工单的接单人可接受工单'],
@@ -297,6 +298,20 @@ describe('refusals', () => {
     const before = await orderRow(n)
     const res = await act[action](as, n)
     expect([res.status, res.body]).toEqual([code, { code, msg }])
+    expect(await orderRow(n)).toEqual(before)
+  })
+
+  it("leaves another handler's work to the dispatchers: a handler neither reviews it nor is offered to", async () => {
+    const n = await newOrder()
+    await succeeds(act.assign('10009', n, '10009'))
+    await succeeds(act.accept('10009', n))
+    await succeeds(act.submit('10009', n))
+    expect((await detail('10004', n)).isExamine).toBe(0)
+    const before = await orderRow(n)
+    for (const step of ['pass', 'fail'] as const) {
+      const res = await act[step]('10004', n)
+      expect([res.status, res.body]).toEqual([403, { code: 403, msg: '仅维保调度员可审核工单' }])
+    }
     expect(await orderRow(n)).toEqual(before)
   })
 

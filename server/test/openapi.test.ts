@@ -312,7 +312,7 @@ describe('every operation, called once as the app would on the demo site', () =>
     // exams
     const papers = (await call('10001', 'testPaper/findAlll', { current: 1, size: 10, title: '' })).data as { records: { id: number; title: string }[] }
     const paper = papers.records.find((p) => p.title === '安全生产知识考试')!.id
-    await call('10001', 'testPaper/findById', { id: paper })
+    await call('10001', 'testPaper/findById', { id: paper, answering: 1 })
     const sheet = { judgmentPaperList: '[]', checkboxPaperList: '[]', radioPaperLists: '[]', ltrId: paper, times: '4分50秒' }
     const { myId } = (await call('10001', 'testPaper/submitAnswer', sheet)).data as { myId: number }
     await call('10001', 'testPaper/getByMyId', { myId })

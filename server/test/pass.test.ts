@@ -159,6 +159,15 @@ describe('the pass from application to gate', () => {
     expect((await get('10003', 'changeStatus', { id: code })).json()).toEqual({ code: 409, msg: '该出入证已过期' })
     expect((await get('10001', 'getDetails', { id })).json().data.status).toBe(1)
   })
+
+  it('refuses to grant a pass whose time is over while it waited, and still lets it be refused', async () => {
+    const id = await submit({ memberIdList: [memberId['10002']] })
+    await site.db.updateTable('pass_records').set({ visitor_time: Date.now() - site.settings.passValidMs - 1000 }).where('id', '=', id).execute()
+    const res = await decide('10002', id, 0, 1)
+    expect([res.statusCode, res.json()]).toEqual([409, { code: 409, msg: '该出入证已过期，不能审批通过' }])
+    expect((await detail('10002', id)).status).toBe(0)
+    expect((await decide('10002', id, 0, 2)).json().code).toBe(200)
+  })
 })
 
 describe('rights', () => {
@@ -199,6 +208,9 @@ describe('rights', () => {
 })
 
 describe('pass/submitPass checks', () => {
+  const latest = new Date()
+  latest.setFullYear(latest.getFullYear() + 1)
+  const latestText = `开始时间不能晚于${formatTime(latest.getTime()).slice(0, 10)} 23:59`
   const other = `/fs/${'0'.repeat(32)}.png`
   it.each([
     ['an empty name', { submitName: ' ' }, '请输入姓名'],
@@ -210,6 +222,8 @@ describe('pass/submitPass checks', () => {
     ['an enterprise without unit', { companyInfo: '' }, '请输入企业信息'],
     ['no start time', { visitorTime: 0 }, '请选择时间'],
     ['a start time that is no date', { visitorTime: 1e17 }, '开始时间不正确'],
+    ['a start an hour ago', () => ({ visitorTime: Date.now() - 3_600_000 }), '开始时间不能早于当前时间'],
+    ['a start past the latest one the form offers', () => ({ visitorTime: Date.now() + 400 * 86_400_000 }), latestText],
     ['no goods', { visitorGoodsInfo: '' }, '请输入物品信息'],
     ['an unknown gate', { gate: 3 }, '请选择出口'],
     ['a vehicle without type', { carType: '' }, '请选择车辆类型'],

@@ -18,6 +18,10 @@ const hostile = [
   'hasOwnProperty',
   '922337203685477581',
   '1e308',
+  'Infinity',
+  '1e400',
+  '2147483648',
+  'a\u0000b',
   '-1',
   'NaN',
   '1.5',
@@ -99,5 +103,53 @@ describe('hostile input to every call', () => {
       }
       if (key.endsWith('{id}')) await send(key, base, value).then((res) => expectRefusalOrResult(res, `id ${value}`))
     }
+  })
+})
+
+describe('values no schema bound catches', () => {
+  it.each([
+    ['GET', 'appVote/listMessage?pageNum=Infinity&pageSize=10', undefined, '参数 pageNum 应为有限的数字'],
+    ['GET', 'appVote/listMessage?pageNum=1&pageSize=1e400', undefined, '参数 pageSize 应为有限的数字'],
+    ['GET', 'testPaper/findAlll?current=1e400&size=10&title=', undefined, '参数 current 应为有限的数字'],
+    ['POST', 'app/sendSmsCode', '{"number":"a\\u0000b","scene":"reset"}', '参数 number 不能包含空字符'],
+  ])('%s %s is refused with a clear message', async (method, path, payload, msg) => {
+    const res = await site.app.inject({
+      method: method as 'GET' | 'POST',
+      url: '/api/' + path,
+      headers: { token, ...(payload ? { 'content-type': 'application/json' } : {}) },
+      payload,
+    })
+    expect(res.statusCode, res.body).toBe(400)
+    expect(res.json()).toEqual({ code: 400, msg })
+  })
+})
+
+describe('ids past the key range name no record, on either database', () => {
+  const big = '2147483648'
+  it.each([
+    [`appVote/isRead?id=${big}`, '该消息不存在'],
+    [`systemApp/${big}`, '该通知不存在或已撤下'],
+    [`appNews/getNewsById?id=${big}`, '该资讯不存在或已下架'],
+    [`appNews/getVideoById?id=${big}`, '该视频不存在或已下架'],
+    [`yuyueConfig/getOrderExamineById?Id=${big}&flag=0`, '该访客预约不存在或无需您审批'],
+    [`yuyueConfig/getOrderExamineById?Id=1&flag=${big}`, '该访客预约不存在或无需您审批'],
+    [`pass/getDetails?id=${big}`, '出入证不存在'],
+    [`appVote/eventDetails?id=${big}`, '活动不存在'],
+    [`testPaper/findById?id=${big}`, '试卷不存在'],
+    [`weiBaoOrder/getOrderDetail?orderNumber=WB${big}`, '工单不存在'],
+  ])('GET %s answers 404', async (path, msg) => {
+    const res = await site.app.inject({ url: '/api/' + path, headers: { token } })
+    expect(res.statusCode, res.body).toBe(404)
+    expect(res.json()).toEqual({ code: 404, msg })
+  })
+
+  it('a visitor decision on such an id answers 404', async () => {
+    const res = await site.app.inject({
+      method: 'POST',
+      url: '/api/yuyueConfig/updateOrderExamine',
+      headers: { token },
+      payload: { id: big, flag: 0, isPass: 1, orderNumber: 'x' },
+    })
+    expect(res.statusCode, res.body).toBe(404)
   })
 })

@@ -77,6 +77,7 @@ describe('app/userUpdate: the profile', () => {
     ['no department', { departmentSelfCode: '' }, 400, '部门不能为空'],
     ['a department that does not exist', { departmentSelfCode: 'X' }, 400, '请选择正确的部门'],
     ['an area that does not exist', { areaId: 999 }, 400, '请选择正确的区域'],
+    ['an area id past the key range', { areaId: 2147483648 }, 400, '请选择正确的区域'],
   ])('refuses %s and keeps session and record', async (_case, over, status, msg) => {
     const token = await tokenOf(site, '10005')
     const before = await memberRow('10005')

@@ -186,4 +186,33 @@ describe('a signed-out device', () => {
       await app.close()
     }
   })
+
+  const call = (token: string, method: 'PUT' | 'GET', url: string, payload?: object) =>
+    instances[0]!.app.inject({ method, url: '/api/' + url, headers: { token }, payload })
+  it.each([
+    ['a password change on another device', '10007', (other: string) => call(other, 'PUT', 'app/userUpdate', { oldPassword: testSettings().demoPassword, password: 'Newpass2026' })],
+    ['closing the account', '10006', (other: string) => call(other, 'GET', 'app/logOff')],
+  ])('loses its stream at once after %s, on every instance, and gets nothing more', async (_case, number, end) => {
+    const [device, other] = [await tokenOf(number), await tokenOf(number)]
+    const streams = [await openStream(0, { token: device }), await openStream(1, { token: device })]
+    expect(streams.map((s) => s.res.status)).toEqual([200, 200])
+    expect((await end(other)).statusCode).toBe(200)
+    for (const s of streams) await expect.poll(s.ended, { timeout: 2000 }).toBe(true)
+    await sendWorkMessage(instances[0]!.db, message(await memberId(number), null, '注销之后'))
+    await new Promise((r) => setTimeout(r, 700))
+    expect(streams.flatMap((s) => s.events)).toEqual([])
+  })
+})
+
+describe('the stream', () => {
+  it('carries the security headers of every reply', async () => {
+    const stream = await openStream(0, { token: await tokenOf('10003') })
+    const headers = stream.res.headers
+    expect(headers.get('content-security-policy')).toContain("frame-ancestors 'none'")
+    expect(headers.get('x-frame-options')).toBe('DENY')
+    expect(headers.get('referrer-policy')).toBe('no-referrer')
+    expect(headers.get('permissions-policy')).toBeTruthy()
+    expect(headers.get('content-type')).toBe('text/event-stream; charset=utf-8')
+    stream.close()
+  })
 })

@@ -8,6 +8,7 @@ export const config: AppConfig = {
   emptyImage: '/static/image/empty.png',
   privacy: { agreement: '', policy: '', thirdParty: '' },
   passLatestStart: null,
+  timeZone: 'Asia/Shanghai',
   lodging: { maxDays: 30, aheadDays: 60 },
   push: '/push',
 }

@@ -1,2 +1,2 @@
 // The forms' input rules are the contract's, the same ones the service applies.
-export { isMobile, isResidentId, isStrongPassword, PASSWORD_RULE_TEXT } from '@vellmora/contract/rules'
+export { isMobile, isResidentId, isStrongPassword, latestPassStart, PASSWORD_RULE_TEXT } from '@vellmora/contract/rules'

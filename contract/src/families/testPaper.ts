@@ -1,8 +1,8 @@
 import { Type as T } from 'typebox'
 import { ep } from '../endpoint.js'
 import { Ok, PageOf } from '../reply.js'
-import { AllValues, Id, PageParams, Text } from '../common.js'
-import { AnswerRecord, AnswerRecordRow, GradedQuestion, PaperDetail, PaperRecord } from '../records/testPaper.js'
+import { AllValues, Choice, Id, PageParams, Text } from '../common.js'
+import { AnswerRecord, AnswerRecordRow, GradedAttempt, PaperDetail, PaperRecord } from '../records/testPaper.js'
 
 /** JSON text of one kind's AnswerEntry list. */
 const AnswerList = Text(50000)
@@ -15,7 +15,9 @@ export const testPaperApi = {
     T.Object({ current: PageParams.pageNum, size: PageParams.pageSize, title: T.String({ maxLength: 100, ...AllValues }) }),
     Ok(PageOf(PaperRecord)),
   ),
-  'testPaper/findById': ep('get', true, T.Object({ id: Id }), Ok(PaperDetail), [404]),
+  // `answering` 1: the answering screen opens the paper for the member's next attempt (its
+  // questions go out only then, while the paper is in progress and he has attempts left)
+  'testPaper/findById': ep('get', true, T.Object({ id: Id, answering: T.Optional(Choice(1)) }), Ok(PaperDetail), [404, 409]),
   // the answers of one attempt; the reply names the stored attempt for the result screen
   'testPaper/submitAnswer': ep(
     'post',
@@ -42,7 +44,7 @@ export const testPaperApi = {
     'get',
     true,
     T.Object({ id: Id }),
-    Ok(T.Object({ jsonObjects: T.Array(GradedQuestion) })),
+    Ok(GradedAttempt),
     [404],
   ),
 }

@@ -50,11 +50,15 @@ export interface PaperQuestion {
 export const PaperDetail = T.Object({
   trovIntegralActivity: PaperRecord,
   rankingList: T.Array(RankingEntry),
+  /** the signed-in member's attempts left at the paper */
+  attemptsLeft: Int,
   answerContent: T.Object({
     totalScore: Num,
     timeLimit: Num,
-    /** JSON text of PaperQuestion[] */
+    /** JSON text of PaperQuestion[]; "[]" unless the paper was opened for answering */
     content: Str,
+    /** seconds left of the attempt opened for answering (the whole limit otherwise) */
+    secondsLeft: Num,
   }),
 })
 export type PaperDetail = Static<typeof PaperDetail>
@@ -101,3 +105,11 @@ export const GradedQuestion = T.Object({
   answer: Str,
 })
 export type GradedQuestion = Static<typeof GradedQuestion>
+
+/** The graded questions of one attempt. */
+export const GradedAttempt = T.Object({
+  jsonObjects: T.Array(GradedQuestion),
+  /** while the correct answers are held back, when they will be shown; "" once they are */
+  answerNote: Str,
+})
+export type GradedAttempt = Static<typeof GradedAttempt>

@@ -192,15 +192,22 @@ export async function votesAbove(db: Db, activityId: number, votes: number): Pro
 }
 
 /** One visit to the entry, counted on the entry and on its activity; false when it is not the activity's. */
-export function countVisit(db: Db, activityId: number, entryId: number): Promise<boolean> {
+/** Counts the member's visit of the entry on the day once, on the entry and on the activity; false when it was counted already. */
+export function countVisit(db: Db, v: { activityId: number; entryId: number; memberId: number; day: string }): Promise<boolean> {
+  const { activityId, entryId } = v
   return inTransaction(db, async (trx) => {
-    const { numUpdatedRows } = await trx
+    const first = await trx
+      .insertInto('activity_visits')
+      .values({ entry_id: entryId, member_id: v.memberId, day: v.day })
+      .onConflict((oc) => oc.doNothing())
+      .returning('day')
+      .executeTakeFirst()
+    if (!first) return false
+    await trx
       .updateTable('activity_entries')
       .set((eb) => ({ views: eb('views', '+', 1) }))
       .where('id', '=', entryId)
-      .where('activity_id', '=', activityId)
-      .executeTakeFirst()
-    if (numUpdatedRows !== 1n) return false
+      .execute()
     await trx
       .updateTable('activities')
       .set((eb) => ({ views: eb('views', '+', 1) }))

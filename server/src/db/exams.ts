@@ -142,6 +142,34 @@ export async function attemptsUsed(db: Db, paperId: number, memberId: number): P
   return Number(n)
 }
 
+export interface Opening {
+  paperId: number
+  memberId: number
+  /** the member's n-th attempt at the paper */
+  seq: number
+  openedAt: number
+}
+
+/** When the member opened the paper for an attempt, and for which one. */
+export function openingOf(db: Db, paperId: number, memberId: number): Promise<Pick<Opening, 'seq' | 'openedAt'> | undefined> {
+  return db
+    .selectFrom('paper_openings')
+    .select(['seq', 'opened_at as openedAt'])
+    .where('paper_id', '=', paperId)
+    .where('member_id', '=', memberId)
+    .executeTakeFirst()
+    .then((r) => r && { seq: Number(r.seq), openedAt: Number(r.openedAt) })
+}
+
+/** Notes the opening of an attempt, in place of the member's earlier one at the paper. */
+export async function noteOpening(db: Db, o: Opening): Promise<void> {
+  await db
+    .insertInto('paper_openings')
+    .values({ paper_id: o.paperId, member_id: o.memberId, seq: o.seq, opened_at: o.openedAt })
+    .onConflict((oc) => oc.columns(['paper_id', 'member_id']).doUpdateSet({ seq: o.seq, opened_at: o.openedAt }))
+    .execute()
+}
+
 export interface NewAttempt {
   paperId: number
   memberId: number

@@ -1,4 +1,13 @@
+import { sql } from 'kysely'
+import { engineOf } from './dialect.js'
 import type { Db } from './index.js'
+
+/** PostgreSQL's channel that names the member whose sessions ended (at the commit of the ending). */
+export const SESSION_CHANNEL = 'sessions_ended'
+
+export async function announceSessionsEnded(db: Db, memberId: number): Promise<void> {
+  if (engineOf(db) === 'postgres') await sql`select pg_notify(${SESSION_CHANNEL}, ${String(memberId)})`.execute(db)
+}
 
 export interface SessionRow {
   id: number

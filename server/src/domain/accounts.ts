@@ -8,6 +8,7 @@ import { beginAttempt, settleAttempt } from './loginThrottle.js'
 import { checkMemberForm, type MemberFormInput } from './memberForm.js'
 import { hashPassword, verifyPassword } from './passwords.js'
 import { formatTime } from './time.js'
+import { notFound } from './ids.js'
 
 const WRONG_CREDENTIALS = '账号或密码错误'
 
@@ -19,7 +20,7 @@ const busy = () => new ApiError(429, '登录请求过多，请稍后再试')
 
 /** The member as the app keeps it after sign-in: profile fields only, never credentials. */
 export async function memberRecord(db: Db, memberId: number): Promise<MemberRecord> {
-  const row = (await memberById(db, memberId)) ?? refuse('用户不存在', 404)
+  const row = (await memberById(db, memberId)) ?? notFound('用户不存在')
   const { createdAt, ...record } = row
   return { ...record, createTime: formatTime(createdAt) }
 }
@@ -27,7 +28,7 @@ export async function memberRecord(db: Db, memberId: number): Promise<MemberReco
 /** The whole profile as the member form edits it. */
 export async function memberProfile(db: Db, memberId: number): Promise<MemberProfile> {
   const record = await memberRecord(db, memberId)
-  const profile = (await profileOf(db, memberId)) ?? refuse('用户不存在', 404)
+  const profile = (await profileOf(db, memberId)) ?? notFound('用户不存在')
   return { ...record, ...profile, areaId: profile.areaId ?? '' }
 }
 

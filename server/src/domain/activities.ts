@@ -23,7 +23,7 @@ import type { Db } from '../db/index.js'
 import { refuse } from '../errors.js'
 import type { SessionMember } from '../plugins/auth.js'
 import type { Settings } from '../settings.js'
-import { parseId } from './ids.js'
+import { notFound, recordOf } from './ids.js'
 import { isMobileNumber } from './mobile.js'
 import { phaseAt, type Phase } from './schedule.js'
 import { ownAddress } from './ownFiles.js'
@@ -39,9 +39,11 @@ export const stateOf = (a: Pick<ActivityRow, 'voteStartTime' | 'voteEndTime'>, n
 
 const MAX_PICTURES = 9
 
+/** The site's calendar day of a moment, as visits and votes are counted by it. */
+const siteDay = (now: number): string => formatTime(now).slice(0, 10)
+
 async function activityOf(db: Db, id: number | string): Promise<ActivityRow> {
-  const key = parseId(id)
-  return (key !== undefined ? await activityById(db, key) : undefined) ?? refuse('活动不存在', 404)
+  return recordOf(id, '活动不存在', (key) => activityById(db, key))
 }
 
 const picturesOf = (images: string): string[] => (images === '' ? [] : images.split(','))
@@ -117,22 +119,21 @@ export async function entryList(db: Db, id: number | string, type: number | stri
 }
 
 export async function memberInfo(db: Db, member: SessionMember): Promise<{ realName: string; mobile: string }> {
-  const m = (await memberById(db, member.id)) ?? refuse('用户不存在', 404)
+  const m = (await memberById(db, member.id)) ?? notFound('用户不存在')
   return { realName: m.realName, mobile: m.mobile }
 }
 
 export async function ownEntryRecord(db: Db, member: SessionMember, id: number | string): Promise<EntryRecord> {
   const a = await activityOf(db, id)
-  const e = (await ownEntry(db, a.id, member.id)) ?? refuse('您还未报名该活动', 404)
+  const e = (await ownEntry(db, a.id, member.id)) ?? notFound('您还未报名该活动')
   return { ...listed(e), mobile: e.mobile, context: e.context, imageList: picturesOf(e.images) }
 }
 
 /** The entry behind `joinId`, when it belongs to the activity and the member may see it. */
 async function visibleEntry(db: Db, member: SessionMember, a: ActivityRow, joinId: number | string, now: number): Promise<EntryRow> {
-  const key = parseId(joinId)
-  const e = (key !== undefined ? await entryById(db, key) : undefined) ?? refuse('作品不存在', 404)
+  const e = await recordOf(joinId, '作品不存在', (key) => entryById(db, key))
   if (e.activityId !== a.id) refuse('该作品不属于此活动')
-  if (!isShown(stateOf(a, now)) && e.memberId !== member.id) refuse('作品不存在', 404)
+  if (!isShown(stateOf(a, now)) && e.memberId !== member.id) notFound('作品不存在')
   return e
 }
 
@@ -161,7 +162,7 @@ export async function entryDetails(
 export async function visitEntry(db: Db, member: SessionMember, id: number | string, voteJoinId: number | string, now: number): Promise<void> {
   const a = await activityOf(db, id)
   const e = await visibleEntry(db, member, a, voteJoinId, now)
-  if (!(await countVisit(db, a.id, e.id))) refuse('作品不存在', 404)
+  await countVisit(db, { activityId: a.id, entryId: e.id, memberId: member.id, day: siteDay(now) })
 }
 
 export async function vote(
@@ -178,7 +179,7 @@ export async function vote(
   if (state === 3) refuse('投票已结束')
   const e = await visibleEntry(db, member, a, joinId, now)
   const limit = settings.votesPerDay
-  const accepted = await castVote(db, { activityId: a.id, entryId: e.id, memberId: member.id, day: formatTime(now).slice(0, 10), limit, now })
+  const accepted = await castVote(db, { activityId: a.id, entryId: e.id, memberId: member.id, day: siteDay(now), limit, now })
   if (!accepted) refuse(limit === 1 ? '今天已为该作品投过票，明天再来吧' : `每人每天最多为同一作品投${limit}票`, 409)
 }
 
@@ -216,6 +217,7 @@ export async function signUp(db: Db, settings: Settings, member: SessionMember, 
 
 export async function updatePersonal(db: Db, settings: Settings, member: SessionMember, origin: string, f: EntryForm, now: number): Promise<void> {
   const a = await openActivity(db, f.voteId, now, '活动已结束，不能修改')
+  if (stateOf(a, now) !== 4) refuse('投票已开始，作品不能再修改')
   const fields = await checkEntry(settings, origin, f)
-  if (!(await updateEntry(db, a.id, member.id, fields, now))) refuse('您还未报名该活动', 404)
+  if (!(await updateEntry(db, a.id, member.id, fields, now))) notFound('您还未报名该活动')
 }

@@ -15,8 +15,8 @@ import {
 } from '../db/content.js'
 import type { Db } from '../db/index.js'
 import type { PageKeys } from '../db/paged.js'
-import { refuse } from '../errors.js'
 import { formatTime } from './time.js'
+import { recordOf } from './ids.js'
 
 /** How many notices the home ticker gets, and how many news items follow the featured one. */
 const TICKER_NOTICES = 10
@@ -42,9 +42,6 @@ export async function latestVideos(db: Db): Promise<VideoItem[]> {
   return rows.map((r) => ({ ...r, createdAt: formatTime(r.createdAt) }))
 }
 
-/** A record id as the app sends it (number or digits); anything else names no record. */
-const recordId = (v: unknown): number | null => (/^\d{1,15}$/.test(String(v)) ? Number(v) : null)
-
 const withTime = <R extends { createdAt: number }>(r: R) => ({ ...r, createdAt: formatTime(r.createdAt) })
 
 /** The news list: its rows and count. */
@@ -54,9 +51,7 @@ export async function newsList(db: Db, title: string, page: PageKeys): Promise<{
 }
 
 export async function newsById(db: Db, id: unknown): Promise<NewsItem> {
-  const key = recordId(id)
-  const row = key === null ? undefined : await newsArticle(db, key)
-  return row ? withTime(row) : refuse('该资讯不存在或已下架', 404)
+  return withTime(await recordOf(id, '该资讯不存在或已下架', (key) => newsArticle(db, key)))
 }
 
 const videoItem = (r: Omit<VideoItem, 'createdAt'> & { createdAt: number }): VideoItem => {
@@ -70,14 +65,10 @@ export async function videoList(db: Db, name: string, page: PageKeys): Promise<P
 }
 
 export async function videoById(db: Db, id: unknown): Promise<VideoItem> {
-  const key = recordId(id)
-  const row = key === null ? undefined : await videoRow(db, key)
-  return row ? videoItem(row) : refuse('该视频不存在或已下架', 404)
+  return videoItem(await recordOf(id, '该视频不存在或已下架', (key) => videoRow(db, key)))
 }
 
 export async function noticeById(db: Db, id: unknown): Promise<Notice> {
-  const key = recordId(id)
-  const row = key === null ? undefined : await noticeRow(db, key)
-  if (!row) return refuse('该通知不存在或已撤下', 404)
+  const row = await recordOf(id, '该通知不存在或已撤下', (key) => noticeRow(db, key))
   return { id: row.id, title: row.title, context: row.context, createTime: formatTime(row.createdAt) }
 }

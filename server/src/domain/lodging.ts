@@ -27,7 +27,7 @@ import { ApiError, refuse } from '../errors.js'
 import type { SessionMember } from '../plugins/auth.js'
 import type { Settings } from '../settings.js'
 import { APPROVAL, sendWorkMessage, type ApprovalType } from './messages.js'
-import { parseId } from './ids.js'
+import { parseId, notFound, digitsId } from './ids.js'
 import { isMobileNumber } from './mobile.js'
 import { checkStay, dayText, daysOf, today } from './stayDays.js'
 import { formatTime } from './time.js'
@@ -85,10 +85,7 @@ const MAX_ROOMS = 20
 
 const stayRules = (s: Settings) => ({ maxDays: s.lodgingMaxDays, aheadDays: s.lodgingAheadDays })
 
-function bookingIdOf(text: number | string): number {
-  if (!/^\d+$/.test(String(text))) refuse('申请编号不正确')
-  return parseId(text) ?? refuse('申请不存在', 404)
-}
+const bookingIdOf = (text: number | string): number => digitsId(text, '申请编号不正确', '申请不存在')
 
 const toRoomRecord = ({ code, roomNum, address, images }: { code: string; roomNum: string; address: string; images: string }): RoomRecord => ({
   code,
@@ -107,8 +104,8 @@ export async function roomsFree(db: Db, settings: Settings, lodging: Lodging, st
 export const relationTypes = (db: Db) => familyTypes(db)
 
 export async function agreement(db: Db, type: number | string): Promise<{ context: string }> {
-  if (String(type) !== String(FAMILY_AGREEMENT)) refuse('协议不存在', 404)
-  return (await agreementOf(db, FAMILY_AGREEMENT)) ?? refuse('协议不存在', 404)
+  if (String(type) !== String(FAMILY_AGREEMENT)) notFound('协议不存在')
+  return (await agreementOf(db, FAMILY_AGREEMENT)) ?? notFound('协议不存在')
 }
 
 export interface BookingRequest {
@@ -254,7 +251,7 @@ export async function bookingsToDecide<V extends Booking>(
 /** The booking of this lodging, or a refusal. */
 async function bookingOf(db: Db, lodging: Lodging, id: number | string): Promise<BookingRow> {
   const b = await bookingById(db, bookingIdOf(id))
-  if (!b || b.lodging !== lodging.key) refuse('申请不存在', 404)
+  if (!b || b.lodging !== lodging.key) notFound('申请不存在')
   return b!
 }
 

@@ -25,6 +25,7 @@ import { APPROVAL, sendWorkMessage, type WorkMessage } from './messages.js'
 import { isMobileNumber } from './mobile.js'
 import { ownAddress } from './ownFiles.js'
 import { formatTime } from './time.js'
+import { notFound, parseId } from './ids.js'
 import {
   DONE,
   WAITING,
@@ -41,8 +42,6 @@ export const HANDLING_DEPARTMENT = '00000013_0000001f'
 const MAINTENANCE_DEPT_NAME = '维保中心'
 const MAX_PICTURES = 3
 const MAX_VIDEOS = 1
-/** the largest key the integer columns hold on either engine */
-const MAX_ID = 2_147_483_647
 
 const staffScreen = (orderNumber: string) => `/pages/index/dispose/details?id=${orderNumber}`
 const reporterScreen = (orderNumber: string) => `/pages/question/questionRecordDetial?id=${orderNumber}`
@@ -52,11 +51,13 @@ export const orderNumberOf = (id: number): string => 'WB' + String(id).padStart(
 
 function idOfOrderNumber(text: number | string): number {
   const digits = /^WB(\d{8,10})$/.exec(String(text))?.[1]
-  const id = Number(digits)
-  return digits && id >= 1 && id <= MAX_ID ? id : refuse('工单不存在', 404)
+  return parseId(digits) || notFound('工单不存在')
 }
 
-const actorOf = (m: SessionMember): Actor => ({ id: m.id, staff: Number(m.isWeiBao) === 1 })
+async function actorOf(db: Db, m: SessionMember): Promise<Actor> {
+  const staff = Number(m.isWeiBao) === 1
+  return { id: m.id, staff, dispatcher: staff && (await isDispatcher(db, m.id)) }
+}
 
 const splitList = (joined: string): string[] => (joined === '' ? [] : joined.split(','))
 
@@ -287,14 +288,14 @@ async function filterOf(db: Db, member: SessionMember, q: OrderQuery): Promise<O
 
 export async function orderList(db: Db, member: SessionMember, q: OrderQuery, page: PageKeys): Promise<Page<MaintenanceOrder>> {
   const { rows, total } = await orderPage(db, await filterOf(db, member, q), page)
-  const actor = actorOf(member)
+  const actor = await actorOf(db, member)
   return { records: rows.map((o) => toRecord(o, actor)), total }
 }
 
 /** Its reporter and the maintenance staff may read an order. */
 export async function orderDetail(db: Db, member: SessionMember, orderNumber: number | string): Promise<MaintenanceOrder> {
-  const order = (await orderById(db, idOfOrderNumber(orderNumber))) ?? refuse('工单不存在', 404)
-  const actor = actorOf(member)
+  const order = (await orderById(db, idOfOrderNumber(orderNumber))) ?? notFound('工单不存在')
+  const actor = await actorOf(db, member)
   if (order.reporterId !== member.id && !actor.staff) throw new ApiError(403, '无权查看该工单')
   return toRecord(order, actor)
 }
@@ -318,9 +319,9 @@ async function takeStep(
   const id = idOfOrderNumber(orderNumber)
   const now = Date.now()
   await db.transaction().execute(async (trx) => {
-    const order = (await orderById(trx, id)) ?? refuse('工单不存在', 404)
+    const order = (await orderById(trx, id)) ?? notFound('工单不存在')
     const facts = { status: order.status, handlerId: order.handleMemberId }
-    const refusal = refusalOf(step, facts, actorOf(member))
+    const refusal = refusalOf(step, facts, await actorOf(trx, member))
     if (refusal) throw new ApiError(refusal.status, refusal.msg)
     const rule = rules[step]
     const handler = order.handleMemberId ?? undefined
@@ -331,8 +332,8 @@ async function takeStep(
 }
 
 export async function assignOrder(db: Db, member: SessionMember, orderNumber: number | string, handleMemberId: number | string): Promise<void> {
-  const wanted = /^\d{1,10}$/.test(String(handleMemberId)) ? Number(handleMemberId) : 0
-  const handler = wanted > 0 && wanted <= MAX_ID ? await handlerById(db, HANDLING_DEPARTMENT, wanted) : undefined
+  const wanted = parseId(handleMemberId)
+  const handler = wanted ? await handlerById(db, HANDLING_DEPARTMENT, wanted) : undefined
   await takeStep(
     db,
     member,

@@ -3,6 +3,7 @@ import { subDepartmentName } from '../db/departments.js'
 import type { Db } from '../db/index.js'
 import { refuse } from '../errors.js'
 import { isResidentIdNumber } from './idCard.js'
+import { parseId } from './ids.js'
 import { isMobileNumber } from './mobile.js'
 
 type Loose = number | string
@@ -37,9 +38,8 @@ function genderOf(value: Loose): number | undefined {
 async function areaOf(db: Db, value: Loose | undefined): Promise<number | null | undefined> {
   if (value === undefined) return undefined
   if (String(value) === '') return null
-  const id = Number(value)
-  if (!Number.isSafeInteger(id) || !(await areaExists(db, id))) refuse('请选择正确的区域')
-  return id
+  const id = parseId(value)
+  return id !== undefined && (await areaExists(db, id)) ? id : refuse('请选择正确的区域')
 }
 
 /**

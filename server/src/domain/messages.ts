@@ -10,8 +10,8 @@ import {
 } from '../db/messages.js'
 import type { Db } from '../db/index.js'
 import type { PageKeys } from '../db/paged.js'
-import { refuse } from '../errors.js'
 import { formatTime } from './time.js'
+import { recordOf } from './ids.js'
 
 /** What kind of approval a work message belongs to; the app picks its icon and label by it. */
 export const APPROVAL = {
@@ -100,8 +100,7 @@ export async function messageList(db: Db, memberId: number, page: PageKeys): Pro
 
 /** Marks one of the member's own messages read; reading it again changes nothing. */
 export async function readMessage(db: Db, memberId: number, id: unknown): Promise<void> {
-  const key = /^\d{1,15}$/.test(String(id)) ? Number(id) : null
-  if (key === null || !(await markRead(db, key, memberId))) refuse('该消息不存在', 404)
+  await recordOf(id, '该消息不存在', async (key) => ((await markRead(db, key, memberId)) ? true : undefined))
 }
 
 /**

@@ -26,7 +26,7 @@ import {
 import type { SessionMember } from '../plugins/auth.js'
 import { ApiError, refuse } from '../errors.js'
 import type { Settings } from '../settings.js'
-import { fitsInteger, parseId } from './ids.js'
+import { fitsInteger, notFound, digitsId } from './ids.js'
 import { APPROVAL, sendWorkMessage, type WorkMessage } from './messages.js'
 import { checkSubmission, type Submission } from './passSubmission.js'
 import { formatTime } from './time.js'
@@ -53,10 +53,7 @@ export function newPassCode(): string {
   return code
 }
 
-function recordIdOf(text: number | string): number {
-  if (!/^\d+$/.test(String(text))) refuse('出入证编号不正确')
-  return parseId(text) ?? refuse('出入证不存在', 404)
-}
+const recordIdOf = (text: number | string): number => digitsId(text, '出入证编号不正确', '出入证不存在')
 
 /** A pass in a given state as the one writer stores it: codes and validity follow from the state. */
 export interface PassInState {
@@ -246,7 +243,7 @@ async function fullRecord(db: Db, record: PassRecordRow, readerId: number): Prom
 
 /** For review and decision: the applicant and every approver of the record may read it. */
 export async function passForReview(db: Db, reader: SessionMember, id: number | string): Promise<PassRecord> {
-  const record = (await passRecordById(db, recordIdOf(id))) ?? refuse('出入证不存在', 404)
+  const record = (await passRecordById(db, recordIdOf(id))) ?? notFound('出入证不存在')
   if (record.memberId !== reader.id && !(await isStepMember(db, record.id, reader.id))) refuse('无权查看该出入证', 403)
   return fullRecord(db, record, reader.id)
 }
@@ -257,12 +254,12 @@ export async function passForReview(db: Db, reader: SessionMember, id: number | 
  */
 export async function passForDisplay(db: Db, reader: SessionMember, id: string): Promise<PassRecord> {
   if (/^\d+$/.test(id)) {
-    const record = (await passRecordById(db, recordIdOf(id))) ?? refuse('出入证不存在', 404)
+    const record = (await passRecordById(db, recordIdOf(id))) ?? notFound('出入证不存在')
     if (record.memberId !== reader.id) refuse('无权查看该出入证', 403)
     return fullRecord(db, record, reader.id)
   }
   if (Number(reader.isBaoAn) !== 0) refuse('仅门岗保安可扫码核验出入证', 403)
-  const record = (await passRecordByCode(db, id)) ?? refuse('出入证不存在', 404)
+  const record = (await passRecordByCode(db, id)) ?? notFound('出入证不存在')
   return fullRecord(db, record, reader.id)
 }
 
@@ -284,11 +281,13 @@ export async function examinePass(db: Db, settings: Settings, approver: SessionM
   const verdict = Number(d.status) === PASSED ? PASSED : STEP_REFUSED
   const now = Date.now()
   await db.transaction().execute(async (trx) => {
-    const record = (await lockPassRecord(trx, recordId)) ?? refuse('出入证不存在', 404)
+    const record = (await lockPassRecord(trx, recordId)) ?? notFound('出入证不存在')
     const step = fitsInteger(d.sort) ? await passStep(trx, recordId, d.sort) : undefined
     if (!step || step.memberId !== approver.id) throw new ApiError(403, '您不是该审批环节的审批人')
     if (step.examineState !== WAITING || record.status !== PENDING) refuse('该审批已处理', 409)
     if ((await firstStepIn(trx, recordId, WAITING)) !== d.sort) refuse('请等待前一位审批人审批', 409)
+    // a pass granted now would be over before it is used; it may still be refused
+    if (verdict === PASSED && now > record.visitorTime + settings.passValidMs) refuse('该出入证已过期，不能审批通过', 409)
     if (!(await decideStep(trx, recordId, d.sort, verdict, d.proposal, now, WAITING))) refuse('该审批已处理', 409)
 
     if (verdict === STEP_REFUSED) {
@@ -316,7 +315,7 @@ export async function examinePass(db: Db, settings: Settings, approver: SessionM
 
 /** The guard registers a passage on a granted pass, once, within its validity. */
 export async function registerPassage(db: Db, code: string, now = Date.now()): Promise<void> {
-  const record = (await passRecordByCode(db, code)) ?? refuse('出入证不存在', 404)
+  const record = (await passRecordByCode(db, code)) ?? notFound('出入证不存在')
   if (record.status === USED) refuse('该出入证已使用', 409)
   if (record.status !== GRANTED) refuse('该出入证未审核通过', 409)
   if (now > record.visitorEndTime!) refuse('该出入证已过期', 409)

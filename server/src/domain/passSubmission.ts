@@ -1,4 +1,4 @@
-import type { Api, PassAttachment, ParamsOf } from '@vellmora/contract'
+import { latestPassStart, type Api, type PassAttachment, type ParamsOf } from '@vellmora/contract'
 import type { Db } from '../db/index.js'
 import { refuse } from '../errors.js'
 import type { Settings } from '../settings.js'
@@ -7,6 +7,7 @@ import { isResidentIdNumber } from './idCard.js'
 import { parseId } from './ids.js'
 import { isMobileNumber } from './mobile.js'
 import { ownAddress, storedNameOf } from './ownFiles.js'
+import { formatTime } from './time.js'
 
 export type Submission = ParamsOf<Api['pass/submitPass']>
 
@@ -35,6 +36,8 @@ export interface PassApplication {
 const MAX_PICTURES = 9
 /** 9999-12-31: later values are not dates */
 const LATEST_TIME = 253_402_300_799_999
+/** how long before the submission a start may lie: the form opens at the moment it was opened */
+const START_GRACE_MS = 15 * 60_000
 
 /** The code among `values` that `v` stands for (1 and "1" alike), or undefined. */
 const codeOf = <V extends number>(v: number | string, values: readonly V[]): V | undefined =>
@@ -47,7 +50,14 @@ const blank = (text: string) => text.trim() === ''
  * service can know: the department and approvers exist and belong together, and
  * the pictures and documents are files of our store.
  */
-export async function checkSubmission(db: Db, settings: Settings, origin: string, applicantId: number, s: Submission): Promise<PassApplication> {
+export async function checkSubmission(
+  db: Db,
+  settings: Settings,
+  origin: string,
+  applicantId: number,
+  s: Submission,
+  now = Date.now(),
+): Promise<PassApplication> {
   if (blank(s.submitName)) refuse('请输入姓名')
   const sex = codeOf(s.sex, [1, 2]) ?? refuse('请选择性别')
   if (!isResidentIdNumber(s.idCard)) refuse('请输入正确的身份证')
@@ -56,6 +66,9 @@ export async function checkSubmission(db: Db, settings: Settings, origin: string
   if (type === 1 && blank(s.companyInfo)) refuse('请输入企业信息')
   if (!(s.visitorTime > 0)) refuse('请选择时间')
   if (s.visitorTime > LATEST_TIME) refuse('开始时间不正确')
+  if (s.visitorTime < now - START_GRACE_MS) refuse('开始时间不能早于当前时间')
+  const latest = latestPassStart(settings.passLatestStart, now)
+  if (s.visitorTime > latest) refuse(`开始时间不能晚于${formatTime(latest).slice(0, 16)}`)
   if (blank(s.visitorGoodsInfo)) refuse('请输入物品信息')
   const gate = codeOf(s.gate, [0, 1, 2]) ?? refuse('请选择出口')
   const haveCar = codeOf(s.haveCar, [0, 1]) ?? refuse('请选择是否有车辆出行')

@@ -17,6 +17,7 @@ import {
 import { refuse } from '../errors.js'
 import { APPROVAL, sendWorkMessage } from './messages.js'
 import { formatTime } from './time.js'
+import { parseId, notFound, recordOf } from './ids.js'
 
 export const WAITING = 0
 export const PASSED = 1
@@ -26,8 +27,6 @@ export const REFUSED = 2
 export const RECEIVER_FLAG = 0
 
 const VISITANT = '/pages/index/visitorReservation/visitant'
-
-const key = (v: unknown): number | null => (/^\d{1,15}$/.test(String(v)) ? Number(v) : null)
 
 async function reservationsOf(db: Db, rows: ApprovalRow[]): Promise<Map<number, VisitorReservation>> {
   const visitors = await visitorsOf(
@@ -65,10 +64,8 @@ export async function approvalList(db: Db, memberId: number, status: number, pag
 
 /** The member's approval of a reservation, for his decision; a reservation he does not approve is not there for him. */
 export async function approvalTask(db: Db, memberId: number, reservationId: unknown, flag: unknown): Promise<ReservationTask> {
-  const id = key(reservationId)
-  const level = flag === undefined || flag === '' ? undefined : key(flag)
-  const row = id === null || level === null ? undefined : await approvalOf(db, memberId, id, level)
-  if (!row) return refuse('该访客预约不存在或无需您审批', 404)
+  const level = flag === undefined || flag === '' ? undefined : (parseId(flag) ?? notFound('该访客预约不存在或无需您审批'))
+  const row = await recordOf(reservationId, '该访客预约不存在或无需您审批', (id) => approvalOf(db, memberId, id, level))
   const reservations = await reservationsOf(db, [row])
   return { id: row.examineId, flag: row.flag, orderNumber: row.orderNumber, yuyueOrder: reservations.get(row.id)! }
 }
@@ -87,13 +84,12 @@ const verdicts = { 1: PASSED, 0: REFUSED } as const
 export async function decide(db: Db, memberId: number, d: Decision, now = Date.now()): Promise<void> {
   const verdict = lookup(verdicts, String(d.isPass))
   if (verdict === undefined) return refuse('审批结果不正确')
-  const examineId = key(d.id)
-  if (examineId === null) return refuse('该访客预约不存在或无需您审批', 404)
+  const examineId = parseId(d.id) ?? notFound('该访客预约不存在或无需您审批')
   await inTransaction(db, async (trx) => {
     const row = await approvalForDecision(trx, memberId, examineId)
     // the flag and order number come back as they were read; another pair names another approval
     if (!row || String(row.flag) !== String(d.flag) || row.orderNumber !== String(d.orderNumber)) {
-      return refuse('该访客预约不存在或无需您审批', 404)
+      return notFound('该访客预约不存在或无需您审批')
     }
     if (row.state !== WAITING || !(await decideApproval(trx, row.examineId, verdict, now))) {
       return refuse('该访客预约已审批，不能重复审批', 409)
@@ -128,7 +124,7 @@ export async function addReservation(
   if (!r.visitors.length) return refuse('访客预约至少要有一位访客')
   return inTransaction(db, async (trx) => {
     const target = await memberById(trx, r.targetMemberId)
-    if (!target?.departmentCode) return refuse('接待人不存在或未设置部门', 404)
+    if (!target?.departmentCode) return notFound('接待人不存在或未设置部门')
     const { id, orderNumber, examineIds } = await insertReservation(
       trx,
       {

@@ -10,10 +10,11 @@ export const DONE = 6
 
 export type Step = 'assign' | 'accept' | 'refuse' | 'save' | 'submit' | 'pass' | 'fail'
 
-/** The member acting: his id and whether he is maintenance staff. */
+/** The member acting: his id, whether he is maintenance staff, and whether he dispatches (assigns and reviews). */
 export interface Actor {
   id: number
   staff: boolean
+  dispatcher: boolean
 }
 
 export interface OrderFacts {
@@ -32,11 +33,12 @@ interface Rule {
 
 const isHandler = (o: OrderFacts, a: Actor) => o.handlerId !== null && o.handlerId === a.id
 
-const staffOnly = (what: string) => (_o: OrderFacts, a: Actor) => (a.staff ? null : `仅维保人员可${what}`)
+const dispatcherOnly = (what: string) => (_o: OrderFacts, a: Actor) =>
+  !a.staff ? `仅维保人员可${what}` : a.dispatcher ? null : `仅维保调度员可${what}`
 const handlerOnly = (what: string) => (o: OrderFacts, a: Actor) => (isHandler(o, a) ? null : `仅该工单的接单人可${what}`)
 
 export const rules: Readonly<Record<Step, Rule>> = {
-  assign: { from: WAITING, to: ASSIGNED, refusal: staffOnly('指派工单'), stale: '该工单已指派' },
+  assign: { from: WAITING, to: ASSIGNED, refusal: dispatcherOnly('指派工单'), stale: '该工单已指派' },
   accept: { from: ASSIGNED, to: HANDLING, refusal: handlerOnly('接受工单'), stale: '该工单不在待接单状态' },
   // a refusal puts the order back for assignment; the refusing member has no part in it any more
   refuse: { from: ASSIGNED, to: WAITING, refusal: handlerOnly('退回工单'), stale: '该工单不在待接单状态' },
@@ -48,9 +50,8 @@ export const rules: Readonly<Record<Step, Rule>> = {
 }
 
 function reviewerOnly(o: OrderFacts, a: Actor): string | null {
-  if (!a.staff) return '仅维保人员可审核工单'
   if (isHandler(o, a)) return '不能审核本人处理的工单'
-  return null
+  return dispatcherOnly('审核工单')(o, a)
 }
 
 export interface Refusal {

@@ -1,7 +1,17 @@
 import { createHash, randomBytes } from 'node:crypto'
+import { EventEmitter } from 'node:events'
 import type { FastifyRequest } from 'fastify'
 import type { Db } from '../db/index.js'
-import { deleteExpiredTokens, deleteOtherTokens, deleteToken, deleteTokensOf, insertToken, sessionByHash, tokenDetails } from '../db/sessions.js'
+import {
+  announceSessionsEnded,
+  deleteExpiredTokens,
+  deleteOtherTokens,
+  deleteToken,
+  deleteTokensOf,
+  insertToken,
+  sessionByHash,
+  tokenDetails,
+} from '../db/sessions.js'
 import { ApiError } from '../errors.js'
 
 export interface SessionMember {
@@ -25,8 +35,27 @@ export async function issueToken(db: Db, memberId: number, ttlMs: number, cid = 
   return token
 }
 
-export function endSessions(db: Db, memberId: number): Promise<void> {
-  return deleteTokensOf(db, memberId)
+const ended = new EventEmitter()
+
+/**
+ * Called with each member some of whose sessions this process ended, so that
+ * what they hold open (push streams) closes at once; other instances hear of
+ * it through the database (see `SESSION_CHANNEL`).
+ */
+export function onSessionsEnded(listener: (memberId: number) => void): () => void {
+  ended.on('ended', listener)
+  return () => void ended.off('ended', listener)
+}
+
+async function sessionsEnded(db: Db, memberId: number): Promise<void> {
+  await announceSessionsEnded(db, memberId)
+  // after the current task: the transaction that ended them may commit first
+  setImmediate(() => ended.emit('ended', memberId))
+}
+
+export async function endSessions(db: Db, memberId: number): Promise<void> {
+  await deleteTokensOf(db, memberId)
+  await sessionsEnded(db, memberId)
 }
 
 function tokenOf(req: FastifyRequest): string | undefined {
@@ -45,11 +74,15 @@ export const sessionOf = (req: FastifyRequest): string => hashToken(tokenOf(req)
 export async function replaceSession(db: Db, session: string, memberId: number, ttlMs: number): Promise<string> {
   const details = await tokenDetails(db, session)
   if (!details || !(await deleteToken(db, session))) throw new ApiError(401, '登录已失效，请重新登录')
+  await sessionsEnded(db, memberId)
   return issueToken(db, memberId, ttlMs, details.cid, details.platform)
 }
 
 /** Ends every session of the member but this one. */
-export const endOtherSessions = (db: Db, memberId: number, session: string): Promise<void> => deleteOtherTokens(db, memberId, session)
+export async function endOtherSessions(db: Db, memberId: number, session: string): Promise<void> {
+  await deleteOtherTokens(db, memberId, session)
+  await sessionsEnded(db, memberId)
+}
 
 /** The member behind the request's `token` header, or a 401 refusal. */
 export async function authenticate(db: Db, req: FastifyRequest): Promise<SessionMember> {

@@ -39,6 +39,7 @@ export function appConfigOf(settings: Settings): AppConfig {
     emptyImage: `${base}/static/image/empty.png`,
     privacy: { agreement: `${privacy}/agreement.html`, policy: `${privacy}/policy.html`, thirdParty: `${privacy}/third-party.html` },
     passLatestStart: settings.passLatestStart,
+    timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
     lodging: { maxDays: settings.lodgingMaxDays, aheadDays: settings.lodgingAheadDays },
     push: `${base}${PUSH_PATH}`,
   }

@@ -14,6 +14,8 @@ const keywordText: Record<string, (p: Record<string, unknown>) => string> = {
   anyOf: () => '取值不正确',
   const: () => '取值不正确',
   enum: () => '取值不正确',
+  finite: () => '应为有限的数字',
+  nul: () => '不能包含空字符',
 }
 
 function typeName(t: string): string {

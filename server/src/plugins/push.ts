@@ -2,7 +2,9 @@
 // opened it with its token. Every new work message goes at once to the
 // streams of its member on every instance: PostgreSQL tells each instance
 // through LISTEN/NOTIFY; on the embedded database each instance reads the
-// messages table for rows past the last one it has seen.
+// messages table for rows past the last one it has seen. A stream whose
+// session ended (signed out, password changed) closes at once and is sent
+// nothing more.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ServerResponse } from 'node:http'
 import pg from 'pg'
@@ -11,7 +13,8 @@ import { engineOf } from '../db/dialect.js'
 import { lastMessageId, MESSAGE_CHANNEL, messageById, messagesAfter, type StoredMessage } from '../db/messages.js'
 import { onMessageFiled, pushMessageOf } from '../domain/messages.js'
 import type { Settings } from '../settings.js'
-import { authenticate } from './auth.js'
+import { SESSION_CHANNEL } from '../db/sessions.js'
+import { authenticate, onSessionsEnded } from './auth.js'
 
 export const PUSH_PATH = '/push'
 
@@ -35,6 +38,8 @@ interface Stream {
   req: FastifyRequest
   /** ids already sent on this stream, so a replay and the live feed never send one twice */
   sent: Set<number>
+  /** the stream's deliveries in order, each after its session was found still open */
+  queue: Promise<void>
 }
 
 const eventOf = (m: StoredMessage) => `id: ${m.id}\ndata: ${JSON.stringify(pushMessageOf(m))}\n\n`
@@ -43,13 +48,25 @@ export async function registerPush(app: FastifyInstance, db: Db, settings: Setti
   const { pollMs = 500, heartbeatMs = 25_000 } = options
   const streams = new Map<number, Set<Stream>>()
 
+  /** Runs `then` on the stream once its session is found open still; a session ended since closes it. */
+  function whileSignedIn(s: Stream, then: () => void): void {
+    s.queue = s.queue.then(() =>
+      authenticate(db, s.req).then(
+        () => void (s.res.writableEnded || then()),
+        () => void s.res.end(),
+      ),
+    )
+  }
   function deliver(m: StoredMessage): void {
-    for (const s of streams.get(m.memberId) ?? []) send(s, m)
+    for (const s of streams.get(m.memberId) ?? []) whileSignedIn(s, () => send(s, m))
   }
   function send(s: Stream, m: StoredMessage): void {
     if (s.sent.has(m.id)) return
     s.sent.add(m.id)
     s.res.write(eventOf(m))
+  }
+  function sessionsEnded(memberId: number): void {
+    for (const s of streams.get(memberId) ?? []) whileSignedIn(s, () => {})
   }
   function drop(s: Stream): void {
     const own = streams.get(s.memberId)
@@ -57,21 +74,24 @@ export async function registerPush(app: FastifyInstance, db: Db, settings: Setti
     if (own?.size === 0) streams.delete(s.memberId)
   }
 
-  const feed = engineOf(db) === 'postgres' ? await listenFeed(db, settings.databaseUrl, deliver, app) : await pollFeed(db, pollMs, deliver)
+  const feed =
+    engineOf(db) === 'postgres' ? await listenFeed(db, settings.databaseUrl, deliver, sessionsEnded, app) : await pollFeed(db, pollMs, deliver, sessionsEnded)
 
   app.get(PUSH_PATH, async (req, reply) => {
     const member = await authenticate(db, req)
     const lastId = Number(req.headers['last-event-id'])
     reply.hijack()
     const res = reply.raw
+    // the reply's own headers (the security headers of every reply) stay on the hijacked stream
     res.writeHead(200, {
+      ...(reply.getHeaders() as Record<string, string | string[]>),
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-store',
       'x-content-type-options': 'nosniff',
       'x-accel-buffering': 'no',
     })
     res.write('retry: 3000\n\n')
-    const stream: Stream = { memberId: member.id, res, req, sent: new Set() }
+    const stream: Stream = { memberId: member.id, res, req, sent: new Set(), queue: Promise.resolve() }
     const own = streams.get(member.id) ?? new Set()
     if (own.size >= STREAMS_PER_MEMBER) {
       const oldest = own.values().next().value!
@@ -110,8 +130,11 @@ interface Feed {
   stop(): Promise<void>
 }
 
-/** Embedded database: rows past the last id seen, read at an interval and at once after a message of this process. */
-async function pollFeed(db: Db, pollMs: number, deliver: (m: StoredMessage) => void): Promise<Feed> {
+/**
+ * Embedded database: rows past the last id seen, read at an interval and at once after a message of this process;
+ * sessions ended by this process. (Another process's sessions end its streams at their next delivery or heartbeat.)
+ */
+async function pollFeed(db: Db, pollMs: number, deliver: (m: StoredMessage) => void, sessionsEnded: (memberId: number) => void): Promise<Feed> {
   let last = await lastMessageId(db)
   let running: Promise<void> | null = null
   let again = false
@@ -143,18 +166,26 @@ async function pollFeed(db: Db, pollMs: number, deliver: (m: StoredMessage) => v
   timer.unref()
   // the message's own transaction holds the connection until it ends, so the read sees it committed
   const unsubscribe = onMessageFiled(() => setImmediate(wake))
+  const unheard = onSessionsEnded(sessionsEnded)
   return {
     async stop() {
       stopped = true
       clearInterval(timer)
       unsubscribe()
+      unheard()
       await running
     },
   }
 }
 
-/** PostgreSQL: a connection of its own listens for the ids the messages module announces at commit. */
-async function listenFeed(db: Db, url: string, deliver: (m: StoredMessage) => void, app: FastifyInstance): Promise<Feed> {
+/** PostgreSQL: a connection of its own listens for the message ids and the members whose sessions ended, announced at commit. */
+async function listenFeed(
+  db: Db,
+  url: string,
+  deliver: (m: StoredMessage) => void,
+  sessionsEnded: (memberId: number) => void,
+  app: FastifyInstance,
+): Promise<Feed> {
   let client: pg.Client | null = null
   let stopped = false
   let retry: ReturnType<typeof setTimeout> | undefined
@@ -167,6 +198,7 @@ async function listenFeed(db: Db, url: string, deliver: (m: StoredMessage) => vo
     c.on('notification', (n) => {
       const id = Number(n.payload)
       if (!Number.isSafeInteger(id)) return
+      if (n.channel === SESSION_CHANNEL) return sessionsEnded(id)
       messageById(db, id)
         .then((m) => m && deliver(m))
         .catch((e: unknown) => app.log.warn(e, 'push: message not read'))
@@ -179,6 +211,7 @@ async function listenFeed(db: Db, url: string, deliver: (m: StoredMessage) => vo
     })
     await c.connect()
     await c.query(`LISTEN ${MESSAGE_CHANNEL}`)
+    await c.query(`LISTEN ${SESSION_CHANNEL}`)
     client = c
   }
 

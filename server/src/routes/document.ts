@@ -198,7 +198,7 @@ export function apiDocument(table: Partial<RouteTable>, options: DocumentOptions
             },
           },
         },
-        ...refusals([401]),
+        ...refusals([400, 401]),
       },
     },
   }

@@ -3,6 +3,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { Calendar, Checkbox } from 'vant'
 import type { OrderItem, RoomRecord } from '@vellmora/contract'
 import { successToast, toast } from '@/platform/feedback'
+import { config } from '@/shell/config'
 import { mountScreen } from '@/test/screen'
 import { ok, service } from '@/test/service'
 import FamilyForm from '@/pages/index/visitingRoom/index.vue'
@@ -164,5 +165,29 @@ describe('the guesthouse booking form', () => {
       'open /pages/index/guesthouse/roomList?star=2026-05-01&end=2026-05-02',
       'open /pages/index/guesthouse/applicationRecord',
     ])
+  })
+})
+
+describe('the calendar bounds', () => {
+  // 23:30 UTC: already the next day on the site in one zone, still the same day in the other
+  it.each([
+    ['Pacific/Kiritimati', new Date(2026, 4, 2)],
+    ['Pacific/Pago_Pago', new Date(2026, 4, 1)],
+  ])('follow the day of a site in %s, whatever the phone clock says', async (zone, today) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(Date.UTC(2026, 4, 1, 23, 30))
+    const before = config.timeZone
+    config.timeZone = zone
+    try {
+      const f = await mountForm()
+      const calendar = f.wrapper.findComponent(Calendar)
+      expect(calendar.props('minDate')).toEqual(today)
+      const last = new Date(today)
+      last.setDate(last.getDate() + config.lodging.aheadDays)
+      expect(calendar.props('maxDate')).toEqual(last)
+    } finally {
+      config.timeZone = before
+      vi.useRealTimers()
+    }
   })
 })

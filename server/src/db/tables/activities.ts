@@ -38,6 +38,12 @@ export interface ActivityTables {
    * Every accepted vote. A member's votes for one entry on one day take the
    * slots 1, 2, … up to the limit; the key makes each slot count once.
    */
+  activity_visits: {
+    entry_id: number
+    member_id: number
+    /** the site's calendar day, "YYYY-MM-DD" */
+    day: string
+  }
   activity_votes: {
     entry_id: number
     member_id: number
@@ -78,5 +84,12 @@ export interface ActivityTables {
     /** JSON text of the graded answers, in the order the questions are shown */
     answers: string
     create_time: number
+  }
+  paper_openings: {
+    paper_id: number
+    member_id: number
+    /** the attempt it opens: the member's n-th at the paper */
+    seq: number
+    opened_at: number
   }
 }

@@ -16,11 +16,13 @@ describe('paper list state', () => {
 
 describe('starting a paper', () => {
   it.each([
-    [1, '活动未开始'],
-    ['3', '活动已结束'],
-    ['2', null],
-    [undefined, null],
-  ])('status %j → %j', (status, toast) => expect(startRefusal(status)).toBe(toast))
+    [1, 2, '活动未开始'],
+    ['3', 0, '活动已结束'],
+    ['2', 0, '您的答题次数已用完'],
+    ['2', 1, null],
+    ['2', undefined, null],
+    [undefined, 3, null],
+  ])('status %j with %j attempts left → %j', (status, left, toast) => expect(startRefusal(status, left)).toBe(toast))
 
   it.each([
     [1, true],

@@ -12,9 +12,11 @@ export function paperState(p: Pick<PaperRecord, 'status' | 'isTermination'>): { 
 }
 
 /** What "开始答题" does: a refusal toast, or null to open the answering screen. */
-export function startRefusal(status: unknown): string | null {
+export function startRefusal(status: unknown, attemptsLeft: number | undefined): string | null {
   const s = text(status)
-  return s === '1' ? '活动未开始' : s === '3' ? '活动已结束' : null
+  if (s === '1') return '活动未开始'
+  if (s === '3') return '活动已结束'
+  return attemptsLeft === 0 ? '您的答题次数已用完' : null
 }
 
 export const offersStart = (type: unknown): boolean => text(type) === '1'

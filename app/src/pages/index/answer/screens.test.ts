@@ -85,8 +85,8 @@ describe('paper list', () => {
 })
 
 describe('paper overview', () => {
-  const open = (over: object = {}, rankingList: object[] = []) => {
-    service.on('testPaper/findById', ok({ trovIntegralActivity: paper(8, over), rankingList }))
+  const open = (over: object = {}, rankingList: object[] = [], attemptsLeft = 3) => {
+    service.on('testPaper/findById', ok({ trovIntegralActivity: paper(8, over), rankingList, attemptsLeft }))
     return mountScreen(Overview, { path: 'pages/index/answer/deailList', query: { id: '8' } })
   }
 
@@ -120,6 +120,13 @@ describe('paper overview', () => {
     expect(screen.nav.calls).toEqual(calls)
   })
 
+  it('tells a member with no attempts left so on "开始答题", and opens nothing', async () => {
+    const screen = await open({}, [], 0)
+    await button(screen.wrapper, '开始答题')!.trigger('click')
+    expect(toasted()).toEqual(['您的答题次数已用完'])
+    expect(screen.nav.calls).toEqual([])
+  })
+
   it('offers no start for a paper that is not answered here', async () => {
     const { wrapper } = await open({ type: 2 })
     expect(button(wrapper, '开始答题')).toBeUndefined()
@@ -142,9 +149,9 @@ describe('answering', () => {
   // 3 single, 2 multiple and 1 judgement question, mixed in the content
   const CONTENT = [q(1, '2'), q(2, '1'), q(3, '0'), q(4, '1'), q(5, '2'), q(6, '1')]
 
-  async function open(timeLimit = 30) {
+  async function open(timeLimit = 30, secondsLeft = timeLimit * 60) {
     vi.useFakeTimers({ now: 0, toFake: ['setInterval', 'clearInterval', 'Date'] })
-    service.on('testPaper/findById', ok({ answerContent: { totalScore: 60, timeLimit, content: JSON.stringify(CONTENT) } }))
+    service.on('testPaper/findById', ok({ answerContent: { totalScore: 60, timeLimit, content: JSON.stringify(CONTENT), secondsLeft } }))
     return mountScreen(Answer, { path: 'pages/index/answer/answer', query: { id: '8' } })
   }
   const pages = (w: VueWrapper) => w.findAll('.page')
@@ -221,6 +228,30 @@ describe('answering', () => {
     expect(JSON.parse(String(sent!.radioPaperLists))).toHaveLength(3)
   })
 
+  it('opens the paper for answering and resumes the attempt with the time the service says is left', async () => {
+    const screen = await open(30, 1200)
+    expect(service.paramsOf('testPaper/findById')).toEqual([{ id: '8', answering: 1 }])
+    expect(screen.wrapper.get('.clock').text()).toBe('00:20:00')
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(screen.wrapper.get('.clock').text()).toBe('00:19:50')
+    service.on('testPaper/submitAnswer', ok({ myId: 5 }))
+    await button(screen.wrapper, '提交')!.trigger('click')
+    expect(service.paramsOf('testPaper/submitAnswer')[0]!.times).toBe('10分10秒')
+  })
+
+  it('keeps the clock running after a refused submission, and still submits when the time is up', async () => {
+    const screen = await open(1)
+    service.on('testPaper/submitAnswer', { refuse: '网络异常' })
+    await vi.advanceTimersByTimeAsync(10_000)
+    await button(screen.wrapper, '提交')!.trigger('click')
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(5_000)
+    expect(screen.wrapper.get('.clock').text()).toBe('00:00:45')
+    await vi.advanceTimersByTimeAsync(45_000)
+    expect(toasted()).toContain('时间到系统自动提交')
+    expect(service.paramsOf('testPaper/submitAnswer')).toHaveLength(2)
+  })
+
   it('runs no clock and submits nothing without the paper', async () => {
     vi.useFakeTimers({ now: 0, toFake: ['setInterval', 'clearInterval', 'Date'] })
     service.on('testPaper/findById', { refuse: '试卷不存在' })
@@ -293,5 +324,15 @@ describe('exam records', () => {
     expect(blocks.map((b) => (b.find('.badge').exists() ? b.get('.badge').text() : null))).toEqual(['判断', null, '多选'])
     expect(blocks.map((b) => b.findAll('.option').map((o) => o.text()))).toEqual([['A：正确', 'B：错误'], [], ['A：甲']])
     expect(blocks[0]!.findAll('.answer').map((a) => a.text())).toEqual(['我的答案：错误', '正确答案：正确'])
+  })
+
+  it('says when the correct answers will be shown while they are held back', async () => {
+    const note = '考试结束（2026-03-31 18:00）或答题次数用完后显示'
+    service.on(
+      'testPaper/findByIdQuestion',
+      ok({ jsonObjects: [{ subjectType: 1, question: '单选题', content: [], myAnswer: 'B', answer: '' }], answerNote: note }),
+    )
+    const { wrapper } = await mountScreen(Graded, { path: 'pages/mine/answerjl/detail', query: { id: '5' } })
+    expect(wrapper.get('.answer.key').text()).toBe(`正确答案：${note}`)
   })
 })
