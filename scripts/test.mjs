@@ -11,6 +11,8 @@ const counted = (name) => ['--reporter=default', '--reporter=json', `--outputFil
 
 const steps = [
   ['type check', () => run('npm', ['run', 'typecheck'])],
+  ['lint', () => run(bin('eslint'), ['.'])],
+  ['format', () => run(bin('prettier'), ['--check', '.'])],
   ['unit, screen and service tests', () => run(bin('vitest'), ['run', ...counted('unit')])],
   ['Chromium', ensureChromium],
   ['app build', () => run('npm', ['run', 'build', '-w', 'app'])],

@@ -9,7 +9,7 @@ const appRoot = path.resolve(import.meta.dirname, '..')
 
 interface Frame {
   html: string
-  /** the page's own script, run before the frame is drawn (shell/pageScript.ts) */
+  /** the page's own script, run before the frame is drawn (shell/pageScript.ts, bundled from src/pageStart.ts) */
   script: string
 }
 
@@ -29,11 +29,32 @@ async function renderFrame(shared: Pick<UserConfig, 'define' | 'resolve'>, asset
       experimental: { renderBuiltUrl: (file) => './' + file },
       build: { ssr: 'src/prerender.ts', assetsInlineLimit, outDir, emptyOutDir: true, target: 'node20', minify: false, rollupOptions: { output: { entryFileNames: 'prerender.mjs' } } },
     })
-    const built = (await import(pathToFileURL(path.join(outDir, 'prerender.mjs')).href)) as { render: () => Promise<string>; pageScript: () => string }
-    return { html: await built.render(), script: built.pageScript() }
+    const built = (await import(pathToFileURL(path.join(outDir, 'prerender.mjs')).href)) as { render: () => Promise<string> }
+    return { html: await built.render(), script: await bundlePageScript(shared) }
   } finally {
     fs.rmSync(outDir, { recursive: true, force: true })
   }
+}
+
+/** The page's own script (src/pageStart.ts) as one small self-contained script, minified, for the page to carry inline. */
+async function bundlePageScript(shared: Pick<UserConfig, 'define' | 'resolve'>): Promise<string> {
+  const result = await build({
+    configFile: false,
+    logLevel: 'warn',
+    root: appRoot,
+    ...shared,
+    build: {
+      write: false,
+      target: 'es2020',
+      minify: true,
+      lib: { entry: 'src/pageStart.ts', formats: ['iife'], name: 'pageStart', fileName: () => 'pageStart.js' },
+    },
+  })
+  const outputs = (Array.isArray(result) ? result : [result]).flatMap((r) => ('output' in r ? r.output : []))
+  const chunk = outputs.find((o) => o.type === 'chunk')
+  if (!chunk || outputs.length !== 1) throw new Error(`the page's script must bundle into one chunk, got ${outputs.map((o) => o.fileName).join(', ')}`)
+  if (chunk.code.includes('</script')) throw new Error("the page's script must not contain </script>")
+  return chunk.code.trim()
 }
 
 /**

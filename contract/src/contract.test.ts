@@ -165,7 +165,7 @@ describe('parameter schemas', () => {
     ['app/sendSmsCode', { number: '10010', scene: 'login', mobile: '13800138000' }, 'a scene no screen has'],
     ['appNews/getNewsById', { id: '' }, 'an empty id'],
     ['appVote/listMessage', { pageNum: 1, pageSize: 1000 }, 'a page larger than 100'],
-    ['pass/submitList', { pageNum: 922337203685477581, pageSize: 10, status: 0 }, 'a page number whose offset overflows'],
+    ['pass/submitList', { pageNum: 922337203685477600, pageSize: 10, status: 0 }, 'a page number whose offset overflows'],
     ['pass/examineList', { pageNum: 1e308, pageSize: 10 }, 'a page number beyond any integer'],
     ['testPaper/findAlll', { current: 100_001, size: 10, title: '' }, 'a page number above 100000 by another name'],
     ['yuyueConfig/selectOrderByMemberInfo', { pageNumber: 100_001, pageSize: 10, status: 0 }, 'a page number above 100000'],

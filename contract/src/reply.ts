@@ -22,8 +22,7 @@ const Message = T.String({ description: '结果说明' })
 export const Ok = <D extends TSchema>(data: D) => T.Object({ code: T.Literal(200), msg: Message, data })
 
 /** A list-style reply: `rows` and `total` beside the envelope's fields. */
-export const Rows = <R extends TSchema>(row: R) =>
-  T.Object({ code: T.Literal(200), msg: Message, rows: T.Array(row), total: T.Integer({ minimum: 0 }) })
+export const Rows = <R extends TSchema>(row: R) => T.Object({ code: T.Literal(200), msg: Message, rows: T.Array(row), total: T.Integer({ minimum: 0 }) })
 
 /** A page object inside `data`. */
 export const PageOf = <R extends TSchema>(record: R) => T.Object({ records: T.Array(record), total: T.Integer({ minimum: 0 }) })

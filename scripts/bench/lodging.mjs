@@ -4,8 +4,8 @@
 import { tsImport } from 'tsx/esm/api'
 
 const BOOKINGS = 5000
-const { openSiteDb } = await tsImport('../../server/src/db/open.ts', import.meta.url)
-const { seedLodgingVolume } = await tsImport('../../server/src/db/lodgingVolume.ts', import.meta.url)
+const { openSiteDb } = await tsImport('../../server/src/siteDb.ts', import.meta.url)
+const { seedLodgingVolume } = await tsImport('../../server/src/seed/volume/lodging.ts', import.meta.url)
 const { readSettings } = await tsImport('../../server/src/settings.ts', import.meta.url)
 const { dayText, today } = await tsImport('../../server/src/domain/stayDays.ts', import.meta.url)
 

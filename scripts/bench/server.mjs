@@ -6,8 +6,9 @@
 import { createRequire } from 'node:module'
 import path from 'node:path'
 import { runSite } from '../../server/src/cluster.ts'
-import { seedOrderVolume, seedPassVolume } from '../../server/src/db/volume.ts'
-import { seedVoteVolume } from '../../server/src/db/voteVolume.ts'
+import { seedOrderVolume } from '../../server/src/seed/volume/maintenance.ts'
+import { seedPassVolume } from '../../server/src/seed/volume/pass.ts'
+import { seedVoteVolume } from '../../server/src/seed/volume/votes.ts'
 import { readSettings } from '../../server/src/settings.ts'
 
 // the server workspace's own copy, the one buildApp uses

@@ -3,7 +3,7 @@ import cluster from 'node:cluster'
 import fs from 'node:fs'
 import { buildApp } from './app.js'
 import { openDb, type Db } from './db/index.js'
-import { openSiteDb, siteDbOptions } from './db/open.js'
+import { openSiteDb, siteDbOptions } from './siteDb.js'
 import type { Settings } from './settings.js'
 
 export interface SiteRun {

@@ -1,5 +1,5 @@
 import { runSite } from './cluster.js'
-import { demoAccounts, pendingAccounts } from './db/seed/index.js'
+import { demoAccounts, pendingAccounts } from './seed/index.js'
 import { readSettings } from './settings.js'
 
 // times are shown as the site's wall clock; the site keeps China Standard Time unless told otherwise

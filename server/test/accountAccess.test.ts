@@ -72,7 +72,7 @@ describe('one-time codes', () => {
     expect(res.json()).toEqual({ code: 200, msg: '验证码已发送至登记的手机号', data: null })
     const code = await vi.waitFor(() => outbox()[0]!.text.match(/验证码(\d{6})/)![1]!)
     expect(outbox()).toEqual([{ to: '13812340001', text: expect.stringContaining('重置密码'), at: expect.any(String) }])
-    const stored = await site.db.selectFrom('sms_codes').selectAll().execute()
+    const stored = await site.db.selectFrom('smsCodes').selectAll().execute()
     expect(stored).toHaveLength(1)
     expect(JSON.stringify(stored)).not.toContain(code)
   })
@@ -264,7 +264,7 @@ describe('account activation', () => {
     if (over.code === 'wrong') body.code = code === '000000' ? '111111' : '000000'
     const res = await activate(body)
     expect([res.statusCode, res.json()]).toEqual([400, { code: 400, msg }])
-    const account = await site.db.selectFrom('member_profiles').select('activated').executeTakeFirstOrThrow()
+    const account = await site.db.selectFrom('memberProfiles').select('activated').executeTakeFirstOrThrow()
     expect(account.activated).toBe(0)
   })
 

@@ -52,7 +52,7 @@ describe('app/login', () => {
 
   it('never sends a password or its hash', async () => {
     const token = await tokenOf(site, '10001')
-    const { password_hash: hash } = await site.db.selectFrom('members').select('password_hash').where('number', '=', '10001').executeTakeFirstOrThrow()
+    const { passwordHash: hash } = await site.db.selectFrom('members').select('passwordHash').where('number', '=', '10001').executeTakeFirstOrThrow()
     const replies = [
       await loginAs(site.app, '10001', site.settings.demoPassword),
       await site.app.inject({ url: '/api/app/isPass', headers: { token } }),
@@ -126,7 +126,7 @@ describe('the token', () => {
 
   it('is refused once expired', async () => {
     const token = await tokenOf(site, '10001')
-    await site.db.updateTable('tokens').set({ expires_at: Date.now() - 1 }).execute()
+    await site.db.updateTable('tokens').set({ expiresAt: Date.now() - 1 }).execute()
     const res = await site.app.inject({ url: '/api/app/isPass', headers: { token } })
     expect(res.statusCode).toBe(401)
     expect(res.json()).toEqual({ code: 401, msg: '登录已过期，请重新登录' })

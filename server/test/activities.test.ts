@@ -22,17 +22,17 @@ afterAll(() => site.close())
 const entries = (as: string, id: number, type: 1 | 2 | 3) => site.call(as, 'appVote/joinList', { id, type })
 const entryOf = async (title: string, number: string) => {
   const e = await site.db
-    .selectFrom('activity_entries as e')
-    .innerJoin('members as m', 'm.id', 'e.member_id')
-    .innerJoin('activities as a', 'a.id', 'e.activity_id')
-    .select(['e.id', 'e.vote_count', 'e.views'])
+    .selectFrom('activityEntries as e')
+    .innerJoin('members as m', 'm.id', 'e.memberId')
+    .innerJoin('activities as a', 'a.id', 'e.activityId')
+    .select(['e.id', 'e.voteCount', 'e.views'])
     .where('a.title', '=', title)
     .where('m.number', '=', number)
     .executeTakeFirstOrThrow()
   return e
 }
 const totals = async (id: number) =>
-  site.db.selectFrom('activities').select(['vote_total', 'views']).where('id', '=', id).executeTakeFirstOrThrow()
+  site.db.selectFrom('activities').select(['voteTotal', 'views']).where('id', '=', id).executeTakeFirstOrThrow()
 const entryForm = (voteId: number, over: Record<string, unknown> = {}) => ({
   voteId,
   realName: '孙丽',
@@ -127,9 +127,9 @@ describe('sign-up', () => {
     Number(
       (
         await site.db
-          .selectFrom('activity_entries')
+          .selectFrom('activityEntries')
           .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('activity_id', '=', id)
+          .where('activityId', '=', id)
           .executeTakeFirstOrThrow()
       ).n,
     )
@@ -213,8 +213,8 @@ describe('voting', () => {
     const other = await entryOf('“安全生产月”摄影作品评选', '10005')
     expect((await site.call('10001', 'appVote/individualVoting', { id: ids.voting, joinId: other.id })).status).toBe(200)
     expect((await site.call('10006', 'appVote/individualVoting', { id: ids.voting, joinId: e.id })).status).toBe(200)
-    expect((await entryOf('“安全生产月”摄影作品评选', '10004')).vote_count).toBe(e.vote_count + 2)
-    expect((await totals(ids.voting)).vote_total).toBe(before.vote_total + 3)
+    expect((await entryOf('“安全生产月”摄影作品评选', '10004')).voteCount).toBe(e.voteCount + 2)
+    expect((await totals(ids.voting)).voteTotal).toBe(before.voteTotal + 3)
   })
 
   it.each([
@@ -224,7 +224,7 @@ describe('voting', () => {
     const e = await entryOf(title, number)
     const res = await site.call('10007', 'appVote/individualVoting', { id: id(), joinId: e.id })
     expect(res.body).toEqual({ code: 400, msg })
-    expect((await entryOf(title, number)).vote_count).toBe(e.vote_count)
+    expect((await entryOf(title, number)).voteCount).toBe(e.voteCount)
   })
 
   it('counts 20 votes sent at once by one member once', async () => {
@@ -235,8 +235,8 @@ describe('voting', () => {
     )
     expect(replies.filter((r) => r.status === 200)).toHaveLength(1)
     expect(replies.every((r) => r.status === 200 || r.body.code === 409)).toBe(true)
-    expect((await entryOf('“安全生产月”摄影作品评选', '10003')).vote_count).toBe(e.vote_count + 1)
-    expect((await totals(ids.voting)).vote_total).toBe(before.vote_total + 1)
+    expect((await entryOf('“安全生产月”摄影作品评选', '10003')).voteCount).toBe(e.voteCount + 1)
+    expect((await totals(ids.voting)).voteTotal).toBe(before.voteTotal + 1)
   })
 
   it('keeps a larger daily limit when set, also under a race', async () => {

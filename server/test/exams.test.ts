@@ -63,13 +63,13 @@ const submit = async (as: string, body: ReturnType<typeof sheet>) => {
 }
 const openedAt = (as: string, paperId: number, at: number) =>
   site.db
-    .updateTable('paper_openings')
-    .set({ opened_at: at })
-    .where('paper_id', '=', paperId)
-    .where('member_id', '=', site.db.selectFrom('members').select('id').where('number', '=', as))
+    .updateTable('paperOpenings')
+    .set({ openedAt: at })
+    .where('paperId', '=', paperId)
+    .where('memberId', '=', site.db.selectFrom('members').select('id').where('number', '=', as))
     .execute()
 const attempts = async () =>
-  Number((await site.db.selectFrom('paper_attempts').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
+  Number((await site.db.selectFrom('paperAttempts').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
 
 describe('papers', () => {
   it('lists the papers with their state by the clock, a page at a time', async () => {
@@ -278,7 +278,7 @@ describe('attempts', () => {
 
   it('serves a member his own attempts only', async () => {
     const own = (await site.call('10001', 'testPaper/myList', { current: 1, pageSize: 100 })).body.data!
-    const others = await site.db.selectFrom('paper_attempts as t').innerJoin('members as m', 'm.id', 't.member_id').select('t.id').where('m.number', '=', '10002').execute()
+    const others = await site.db.selectFrom('paperAttempts as t').innerJoin('members as m', 'm.id', 't.memberId').select('t.id').where('m.number', '=', '10002').execute()
     expect(own.records.map((r) => r.id)).not.toContain(others[0]!.id)
     expect(own.records.slice(-2).map((r) => [r.activityName, r.score])).toEqual([
       ['新员工入厂安全教育考核', 100],

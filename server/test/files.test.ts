@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { storeFile } from '../src/plugins/files.js'
+import { storeFile } from '../src/fileStore.js'
 import { startSite, type TestSite } from './helpers.js'
 
 let site: TestSite

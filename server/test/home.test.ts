@@ -46,7 +46,7 @@ describe('home reads', () => {
     const before = (await get('/api/appNews/getNews')).json().data
     const { id } = await site.db
       .insertInto('news')
-      .values({ title: '新消息', created_at: Date.now() })
+      .values({ title: '新消息', createdAt: Date.now() })
       .returning('id')
       .executeTakeFirstOrThrow()
     const after = (await get('/api/appNews/getNews')).json().data
@@ -77,11 +77,11 @@ describe('pass/findCount', () => {
     const token = await tokenOf(site, '10002')
     const unread = async () => (await get('/api/pass/findCount', token)).json().data.mymessCount
     const { n: seeded } = await site.db
-      .selectFrom('work_messages as w')
-      .innerJoin('members as m', 'm.id', 'w.member_id')
+      .selectFrom('workMessages as w')
+      .innerJoin('members as m', 'm.id', 'w.memberId')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('m.number', '=', '10002')
-      .where('w.is_read', '=', 0)
+      .where('w.isRead', '=', 0)
       .executeTakeFirstOrThrow()
     expect(Number(seeded)).toBeGreaterThan(1)
     expect(await unread()).toBe(Number(seeded))

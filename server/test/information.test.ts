@@ -133,11 +133,11 @@ describe('work messages', () => {
     ['a relative address', './tqfdetail?id=1'],
   ])('never stores an address of %s', async (_, screen) => {
     const recipient = await memberId('10006')
-    const before = await site.db.selectFrom('work_messages').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    const before = await site.db.selectFrom('workMessages').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
     await expect(
       sendWorkMessage(site.db, { recipient, approvalType: APPROVAL.maintenance, title: '维保', content: '', deptName: '', screen }),
     ).rejects.toThrow('not a screen of the app')
-    const after = await site.db.selectFrom('work_messages').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    const after = await site.db.selectFrom('workMessages').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
     expect(Number(after.n)).toBe(Number(before.n))
   })
 })

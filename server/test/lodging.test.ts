@@ -39,14 +39,14 @@ const guesthouseBooking = (over: Partial<Params<'guesthouseOrder/add'>> = {}): P
 
 const rooms = async (key: 'familyRoom/roomList' | 'guesthouseRoom/roomList', first: number, last: number) =>
   ((await site.call('10001', key, { star: day(first), end: day(last) })).body.data ?? []).map((r) => r.code)
-const bookingCount = async () => Number((await site.db.selectFrom('lodging_bookings').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
-const newestId = async () => (await site.db.selectFrom('lodging_bookings').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow()).id
+const bookingCount = async () => Number((await site.db.selectFrom('lodgingBookings').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
+const newestId = async () => (await site.db.selectFrom('lodgingBookings').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow()).id
 const messagesOf = (number: string) =>
   site.db
-    .selectFrom('work_messages')
-    .select(['title', 'content', 'url', 'approval_type as approvalType'])
-    .where('member_id', '=', memberId[number]!)
-    .where('is_read', '=', 0)
+    .selectFrom('workMessages')
+    .select(['title', 'content', 'url', 'approvalType'])
+    .where('memberId', '=', memberId[number]!)
+    .where('isRead', '=', 0)
     .orderBy('id')
     .execute()
 const bell = async (number: string) => (await site.call(number, 'pass/findCount')).body.data?.mymessCount
@@ -228,15 +228,15 @@ describe('a room-day is booked once', () => {
       expect(bodies.filter((b) => b.code === 200)).toHaveLength(1)
       expect(bodies.filter((b) => b.code !== 200)).toEqual(Array(numbers.length - 1).fill({ code: 409, msg: '房间102已被预订，请重新选择' }))
       const held = await site.db
-        .selectFrom('lodging_room_days as d')
-        .innerJoin('lodging_rooms as r', 'r.id', 'd.room_id')
-        .select(['d.day', 'd.booking_id as bookingId'])
+        .selectFrom('lodgingRoomDays as d')
+        .innerJoin('lodgingRooms as r', 'r.id', 'd.roomId')
+        .select(['d.day', 'd.bookingId'])
         .where('r.code', '=', 'TQF-3102')
         .where('d.day', '>=', day(12))
         .where('d.day', '<=', day(14))
         .execute()
       expect(new Set(held.map((h) => h.bookingId)).size).toBe(1)
-      const stored = await site.db.selectFrom('lodging_bookings').select('id').where('start_day', 'in', [day(12), day(13)]).where('end_day', '=', day(14)).execute()
+      const stored = await site.db.selectFrom('lodgingBookings').select('id').where('startDay', 'in', [day(12), day(13)]).where('endDay', '=', day(14)).execute()
       expect(stored).toHaveLength(1)
     } finally {
       if (second) {
@@ -246,8 +246,8 @@ describe('a room-day is booked once', () => {
     }
   })
   it('the database itself refuses a second hold of a room-day, and the whole booking with it', async () => {
-    const room = await site.db.selectFrom('lodging_rooms').select(['id', 'room_num as roomNum']).where('code', '=', 'ZDS-0405').executeTakeFirstOrThrow()
-    const other = await site.db.selectFrom('lodging_rooms').select(['id', 'room_num as roomNum']).where('code', '=', 'ZDS-0301').executeTakeFirstOrThrow()
+    const room = await site.db.selectFrom('lodgingRooms').select(['id', 'roomNum']).where('code', '=', 'ZDS-0405').executeTakeFirstOrThrow()
+    const other = await site.db.selectFrom('lodgingRooms').select(['id', 'roomNum']).where('code', '=', 'ZDS-0301').executeTakeFirstOrThrow()
     const booking = (rooms: NewBooking['rooms']): NewBooking => ({
       lodging: 'guesthouse',
       memberId: memberId['10006']!,

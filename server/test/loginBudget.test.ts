@@ -76,8 +76,8 @@ describe('only failures count', () => {
 
   it('frees the places of checks that never reported back (their instance stopped)', async () => {
     await site.db
-      .insertInto('login_budget')
-      .values({ key: 'number:10001', window_start: Date.now(), pending: 5, pending_until: Date.now() - 1 })
+      .insertInto('loginBudget')
+      .values({ key: 'number:10001', windowStart: Date.now(), pending: 5, pendingUntil: Date.now() - 1 })
       .execute()
     expect((await right()).statusCode).toBe(200)
   })

@@ -1,7 +1,7 @@
 import type { MaintenanceOrder } from '@vellmora/contract'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { seedOrderVolume } from '../src/db/volume.js'
+import { seedOrderVolume } from '../src/seed/volume/maintenance.js'
 import { planOf, sorts, startSite, testEngine, uploaded, uses, type TestSite } from './helpers.js'
 
 let site: TestSite
@@ -82,15 +82,15 @@ const succeeds = async (res: Answer) => {
 
 const messagesOf = (number: string) =>
   site.db
-    .selectFrom('work_messages')
-    .select(['title', 'url', 'approval_type as approvalType', 'content'])
-    .where('member_id', '=', memberId[number]!)
+    .selectFrom('workMessages')
+    .select(['title', 'url', 'approvalType', 'content'])
+    .where('memberId', '=', memberId[number]!)
     .orderBy('id', 'desc')
     .execute()
 
 const orderRow = (orderNumber: string) =>
   site.db
-    .selectFrom('wei_bao_orders')
+    .selectFrom('weiBaoOrders')
     .selectAll()
     .where('id', '=', Number(orderNumber.slice(2)))
     .executeTakeFirstOrThrow()
@@ -178,10 +178,10 @@ describe('a report', () => {
     ['two videos', { videos: () => `${videoFile},${videoFile}` }, '现场视频最多1个'],
     ['a picture as the video', { videos: () => picture }, '现场视频无效，请重新上传'],
   ])('refuses %s and files nothing', async (_, over, msg) => {
-    const before = await site.db.selectFrom('wei_bao_orders').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    const before = await site.db.selectFrom('weiBaoOrders').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
     const res = await site.call('10001', 'weiBaoOrder/add', report(over))
     expect(res.body).toEqual({ code: 400, msg })
-    const after = await site.db.selectFrom('wei_bao_orders').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    const after = await site.db.selectFrom('weiBaoOrders').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
     expect(Number(after.n)).toBe(Number(before.n))
   })
 })
@@ -237,7 +237,7 @@ describe('the road of an order', () => {
     const n = await orderIn(1)
     await succeeds(act.refuse('10004', n, '缺少配件'))
     expect(await detail('10009', n)).toMatchObject({ status: 0, statusText: '待指派', handleMemberId: null, handleRealName: null, appointTime: null })
-    expect((await orderRow(n)).refusal_reason).toBe('缺少配件')
+    expect((await orderRow(n)).refusalReason).toBe('缺少配件')
     expect((await messagesOf('10009'))[0]).toMatchObject({ title: '维保工单被退回，待重新指派' })
     expect((await act.accept('10004', n)).body).toEqual({ code: 403, msg: '仅该工单的接单人可接受工单' })
 

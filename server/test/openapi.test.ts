@@ -84,7 +84,7 @@ describe('the API document', () => {
     }
   })
 
-  it("lints with the recommended rules without an error", async () => {
+  it('lints with the recommended rules without an error', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vellmora-lint-'))
     try {
       const file = path.join(dir, 'openapi.json')
@@ -106,12 +106,17 @@ describe('the API document', () => {
       fs.writeFileSync(path.join(dir, 'api.d.ts'), astToString(await openapiTS(doc as never)))
       fs.copyFileSync(path.join(import.meta.dirname, 'client/calls.ts'), path.join(dir, 'calls.ts'))
       const tsc = (...files: string[]) =>
-        run(bin('tsc'), ['--noEmit', '--strict', '--target', 'es2022', '--module', 'esnext', '--moduleResolution', 'bundler', '--skipLibCheck', ...files], { cwd: dir }).then(
+        run(bin('tsc'), ['--noEmit', '--strict', '--target', 'es2022', '--module', 'esnext', '--moduleResolution', 'bundler', '--skipLibCheck', ...files], {
+          cwd: dir,
+        }).then(
           () => '',
           (e: { stdout: string }) => e.stdout,
         )
       expect(await tsc('calls.ts')).toBe('')
-      fs.writeFileSync(path.join(dir, 'wrong.ts'), `import type { paths } from './api'\ntype Wrong = paths['/api/pass/submitList']['get']['parameters']['query']['pageNumber']\n`)
+      fs.writeFileSync(
+        path.join(dir, 'wrong.ts'),
+        `import type { paths } from './api'\ntype Wrong = paths['/api/pass/submitList']['get']['parameters']['query']['pageNumber']\n`,
+      )
       expect(await tsc('wrong.ts')).toMatch(/pageNumber/)
     } finally {
       fs.rmSync(dir, { recursive: true, force: true })
@@ -133,7 +138,6 @@ const day = (n: number) => new Date(Date.now() + n * 86_400_000 + 8 * 3_600_000)
 
 const idOf = async (number: string) => (await site.db.selectFrom('members').select('id').where('number', '=', number).executeTakeFirstOrThrow()).id
 
-
 describe('every operation, called once as the app would on the demo site', () => {
   const replies = new Map<ApiKey, unknown>()
   /** Calls as the member, expects success and keeps the reply; the watcher of `startSite` also holds it to the document. */
@@ -148,7 +152,13 @@ describe('every operation, called once as the app would on the demo site', () =>
     const file = path.join(site.settings.dataDir, OUTBOX_FILE)
     const before = fs.existsSync(file) ? fs.readFileSync(file, 'utf8').length : 0
     await call(null, 'app/sendSmsCode', { number, scene })
-    return vi.waitFor(() => fs.readFileSync(file, 'utf8').slice(before).match(/验证码(\d{6})/)![1]!)
+    return vi.waitFor(
+      () =>
+        fs
+          .readFileSync(file, 'utf8')
+          .slice(before)
+          .match(/验证码(\d{6})/)![1]!,
+    )
   }
 
   it('answers each with a reply its success schema allows', async () => {
@@ -230,8 +240,14 @@ describe('every operation, called once as the app would on the demo site', () =>
     const task = waiting.records[0]!
     await call('10002', 'pass/getDetailById', { id: task.id })
     await call('10002', 'pass/examine', { id: task.id, status: 1, proposal: '', passRecordId: task.passRecordId, sort: task.sort })
-    const granted = await site.db.selectFrom('pass_records').select('pass_code').where('status', '=', 1).where('visitor_time', '<', Date.now()).where('visitor_end_time', '>', Date.now()).executeTakeFirstOrThrow()
-    await call('10003', 'pass/changeStatus', { id: granted.pass_code! })
+    const granted = await site.db
+      .selectFrom('passRecords')
+      .select('passCode')
+      .where('status', '=', 1)
+      .where('visitorTime', '<', Date.now())
+      .where('visitorEndTime', '>', Date.now())
+      .executeTakeFirstOrThrow()
+    await call('10003', 'pass/changeStatus', { id: granted.passCode! })
 
     // visitors
     const reservations = (await call('10002', 'yuyueConfig/selectOrderByMemberInfo', { pageNumber: 1, pageSize: 10, status: 0 })).data as {
@@ -282,7 +298,14 @@ describe('every operation, called once as the app would on the demo site', () =>
     await call('10001', 'guesthouseOrder/add', { ...booking, endTime: day(2), roomCodes: guestRooms[1]!.code })
     for (const [list, decide, detail, cancel, audit, remark] of [
       ['familyOrder/userOrderList', 'familyOrder/familyOrderQuery', 'familyOrder', 'familyOrder/cancelOrder', 'familyOrder/familyOrderAudits', 'examineRemark'],
-      ['guesthouseOrder/userOrderQueryList', 'guesthouseOrder/orderQueryList', 'guesthouseOrder', 'guesthouseOrder/cancelOrder', 'guesthouseOrder/guesthouseAudits', 'remark'],
+      [
+        'guesthouseOrder/userOrderQueryList',
+        'guesthouseOrder/orderQueryList',
+        'guesthouseOrder',
+        'guesthouseOrder/cancelOrder',
+        'guesthouseOrder/guesthouseAudits',
+        'remark',
+      ],
     ] as const) {
       const mine = (await call('10001', list, { pageNum: 1, pageSize: 10 })).rows as { id: number; status: number }[]
       const [first, second] = mine.filter((b) => b.status === 0)
@@ -325,7 +348,8 @@ describe('every operation, called once as the app would on the demo site', () =>
     expect(served().filter((key) => !replies.has(key))).toEqual([])
     const judge = documentJudge(doc as never)
     for (const [key, body] of replies) expect(judge.check(`/api/${key}`, api[key].method, 200, body), key).toBeNull()
-    if (process.env.RECORD_EXAMPLES) fs.writeFileSync(EXAMPLES_FILE, JSON.stringify(Object.fromEntries([...replies].map(([k, v]) => [k, shortened(v)])), null, 1) + '\n')
+    if (process.env.RECORD_EXAMPLES)
+      fs.writeFileSync(EXAMPLES_FILE, JSON.stringify(Object.fromEntries([...replies].map(([k, v]) => [k, shortened(v)])), null, 1) + '\n')
   })
 
   it("shows a recorded demo reply as each success's example, one its schema allows", () => {

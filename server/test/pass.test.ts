@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { seedPassVolume } from '../src/db/volume.js'
+import { seedPassVolume } from '../src/seed/volume/pass.js'
 import { formatTime } from '../src/domain/time.js'
 import { planOf, sorts, startSite, tokenOf, uploaded, uses, type TestSite } from './helpers.js'
 
@@ -29,13 +29,13 @@ const post = (as: string, call: string, payload: object) =>
 
 const count = async (text: string) => Number((await sql.raw<{ n: number }>(text).execute(site.db)).rows[0]!.n)
 const passCodeOf = async (id: number) =>
-  (await site.db.selectFrom('pass_records').select('pass_code').where('id', '=', id).executeTakeFirstOrThrow()).pass_code
+  (await site.db.selectFrom('passRecords').select('passCode').where('id', '=', id).executeTakeFirstOrThrow()).passCode
 const unread = (number: string) =>
   site.db
-    .selectFrom('work_messages')
+    .selectFrom('workMessages')
     .select(['title', 'url'])
-    .where('member_id', '=', memberId[number]!)
-    .where('is_read', '=', 0)
+    .where('memberId', '=', memberId[number]!)
+    .where('isRead', '=', 0)
     .orderBy('id')
     .execute()
 
@@ -110,7 +110,7 @@ describe('the pass from application to gate', () => {
     expect((await unread('10001')).at(-1)).toEqual({ title: '出入证审批结果', url: `/pages/index/passApplication/passDetial?id=${id}` })
 
     const pass = (await get('10001', 'getDetails', { id })).json().data
-    const start = await site.db.selectFrom('pass_records').select('visitor_time as t').where('id', '=', id).executeTakeFirstOrThrow()
+    const start = await site.db.selectFrom('passRecords').select('visitorTime as t').where('id', '=', id).executeTakeFirstOrThrow()
     expect(pass).toMatchObject({ status: 1, visitorEndTime: formatTime(start.t + site.settings.passValidMs) })
     expect(pass.list.map((s: { examineState: number; proposal: string }) => [s.examineState, s.proposal])).toEqual([
       [1, '同意'],
@@ -148,7 +148,7 @@ describe('the pass from application to gate', () => {
     await decide('10002', id, 0, 1)
     const code = (await passCodeOf(id))!
     const shift = (start: number) =>
-      site.db.updateTable('pass_records').set({ visitor_time: start, visitor_end_time: start + site.settings.passValidMs }).where('id', '=', id).execute()
+      site.db.updateTable('passRecords').set({ visitorTime: start, visitorEndTime: start + site.settings.passValidMs }).where('id', '=', id).execute()
 
     await shift(Date.now() + 3_600_000)
     expect((await get('10003', 'changeStatus', { id: code })).json()).toEqual({ code: 409, msg: '未到通行时间' })
@@ -162,7 +162,7 @@ describe('the pass from application to gate', () => {
 
   it('refuses to grant a pass whose time is over while it waited, and still lets it be refused', async () => {
     const id = await submit({ memberIdList: [memberId['10002']] })
-    await site.db.updateTable('pass_records').set({ visitor_time: Date.now() - site.settings.passValidMs - 1000 }).where('id', '=', id).execute()
+    await site.db.updateTable('passRecords').set({ visitorTime: Date.now() - site.settings.passValidMs - 1000 }).where('id', '=', id).execute()
     const res = await decide('10002', id, 0, 1)
     expect([res.statusCode, res.json()]).toEqual([409, { code: 409, msg: '该出入证已过期，不能审批通过' }])
     expect((await detail('10002', id)).status).toBe(0)

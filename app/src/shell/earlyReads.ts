@@ -20,6 +20,9 @@ export interface EarlyRead {
   pictures?: string[]
 }
 
+/** The home tab's catalogue path: the page sends its reads only on a start there. */
+export const HOME_SCREEN = 'pages/index/index'
+
 /** The home tab's reads at its first show, in its order. */
 export const EARLY_READS: readonly EarlyRead[] = [
   { path: 'pass/findCount', token: true },

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MemberRecord } from '@vellmora/contract'
 import { storage } from '@/platform/storage'
 import { http } from './http'
-import { pageScript } from './pageScript'
+import { startPage } from './pageScript'
 import { PRIVACY_KEY } from './privacy'
 import { PERMISSION_FLAGS, saveSession } from './session'
 
@@ -12,10 +12,10 @@ const fetchMock = vi.fn<typeof fetch>()
 const classes = () => [...document.documentElement.classList].sort()
 const reply = (data: unknown) => Promise.resolve(new Response(JSON.stringify({ code: 200, msg: '', data })))
 
-/** Runs the page's script as the page would, before any app code. */
+/** Runs the page's script as the page would, before any app code (the build bundles this same module). */
 const runPage = (hash = '') => {
   location.hash = hash
-  new Function(pageScript())()
+  startPage()
 }
 
 beforeEach(() => {

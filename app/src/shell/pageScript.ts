@@ -1,29 +1,53 @@
-// The page's own script, which the build writes into the page before the
-// home tab's first frame (src/prerender.ts): it runs before that frame is
-// drawn and before the app's script has arrived. It marks the page for the
-// frame (hidden until the privacy prompt is answered; a signed-in member's
-// rows keep their room, entries his last known rights lacked stay hidden)
-// and, on a signed-in start on the home tab, sends the tab's reads and then
-// fetches its first pictures (earlyReads.ts). It reads the app's storage as
-// the app does.
-import { PREFIX } from '@/platform/storage'
-import { EARLY_READS } from './earlyReads'
-import { PRIVACY_KEY, PRIVACY_PENDING } from './privacy'
-import { PERMISSION_FLAGS, TOKEN_KEY } from './session'
+// The page's own script. The build bundles it on its own (pageStart.ts) and
+// writes it into the page before the home tab's first frame (src/prerender.ts),
+// where the service names it in the security policy by its hash: it runs
+// before that frame is drawn and before the app's script has arrived. It marks
+// the page for the frame (hidden until the privacy prompt is answered; a
+// signed-in member's rows keep their room, entries his last known rights
+// lacked stay hidden) and, on a signed-in start on the home tab, sends the
+// tab's reads and then fetches its first pictures (earlyReads.ts). It reads
+// the app's storage through the app's own session and rights rules.
+import { storage } from '@/platform/storage'
+import { EARLY_READS, HOME_SCREEN } from './earlyReads'
+import { PRIVACY_PENDING, privacyAccepted } from './privacyAnswer'
+import { PERMISSION_FLAGS, flagIsZero, getToken } from './session'
 
-const read = (key: string) => `JSON.parse(localStorage.getItem(${JSON.stringify(PREFIX + key)})||'""')`
+const ignore = () => {}
 
-export function pageScript(): string {
-  return (
-    `(function(){try{var m=document.documentElement.classList,t=${read(TOKEN_KEY)},f=${read(PERMISSION_FLAGS)};` +
-    `m.toggle(${JSON.stringify(PRIVACY_PENDING)},localStorage.getItem(${JSON.stringify(PRIVACY_KEY)})!=='1');` +
-    `t=typeof t==='string'?t:'';m.toggle('signed-in',!!t);m.toggle('no-weibao',!!t&&!!f&&String(f.isWeiBao)==='0');` +
-    `var c=window.__APP_CONFIG__,h=location.hash.replace(/^#\\/?/,'');if(!t||!c||(h&&h!=='pages/index/index'))return;` +
-    `var e=window.__EARLY_READS__={},n=function(){};${JSON.stringify(EARLY_READS)}.forEach(function(r){var u=c.apiBase+r.path,` +
-    `p=e[u]=fetch(u,{headers:{'content-type':'application/json',token:r.token?t:''}});p.catch(n);if(!r.pictures)return;` +
-    // a copy of the reply for the pictures: the app reads the reply itself
-    `p.then(function(s){return s.clone().json()}).then(function(b){r.pictures.forEach(function(k){` +
-    `var v=k.split('.').reduce(function(o,i){return o&&o[i]},b&&b.data);if(typeof v==='string'&&v)new Image().src=v})}).catch(n)})` +
-    `}catch(x){}})()`
-  )
+/** The value at a path of dots ("home.cover") in a reply's data. */
+const at = (data: unknown, path: string): unknown =>
+  path.split('.').reduce<unknown>((o, key) => (o && typeof o === 'object' ? (o as Record<string, unknown>)[key] : undefined), data)
+
+export function startPage(): void {
+  try {
+    const marks = document.documentElement.classList
+    marks.toggle(PRIVACY_PENDING, !privacyAccepted())
+    const token = getToken()
+    const flags = storage.get(PERMISSION_FLAGS) as { isWeiBao?: unknown } | ''
+    marks.toggle('signed-in', token !== '')
+    marks.toggle('no-weibao', token !== '' && !!flags && flagIsZero(flags.isWeiBao))
+    const config = window.__APP_CONFIG__
+    const screen = location.hash.replace(/^#\/?/, '')
+    if (!token || !config || (screen && screen !== HOME_SCREEN)) return
+    const early: Record<string, Promise<Response>> = (window.__EARLY_READS__ = {})
+    for (const read of EARLY_READS) {
+      const url = config.apiBase + read.path
+      const reply = (early[url] = fetch(url, { headers: { 'content-type': 'application/json', token: read.token ? token : '' } }))
+      reply.catch(ignore)
+      const pictures = read.pictures
+      if (!pictures) continue
+      // a copy of the reply for the pictures: the app reads the reply itself
+      reply
+        .then((res) => res.clone().json())
+        .then((body: { data?: unknown } | null) => {
+          for (const path of pictures) {
+            const src = at(body?.data, path)
+            if (typeof src === 'string' && src) new Image().src = src
+          }
+        })
+        .catch(ignore)
+    }
+  } catch {
+    // a page that cannot read its storage draws the frame unmarked; the app sorts it out
+  }
 }

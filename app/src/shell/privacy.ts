@@ -1,13 +1,9 @@
-// The member's answer to the privacy prompt, kept beside the app's own
-// storage: signing out clears that storage but not the consent.
+// The privacy prompt of the first start (the answer itself: privacyAnswer.ts).
 import { createApp } from 'vue'
 import { webNotifier } from '@/platform/notifications'
+import { PRIVACY_KEY, PRIVACY_PENDING } from './privacyAnswer'
 
-/** Read by the page's own script too: until the answer, the page shows no frame of the app. */
-export const PRIVACY_KEY = 'privacy:accepted'
-export const PRIVACY_PENDING = 'privacy-pending'
-
-export const privacyAccepted = (): boolean => localStorage.getItem(PRIVACY_KEY) === '1'
+export { PRIVACY_KEY, PRIVACY_PENDING, privacyAccepted } from './privacyAnswer'
 
 /** Shows the prompt and resolves once the member agrees; until then the app does not start. */
 export async function askPrivacy(): Promise<void> {

@@ -6,6 +6,9 @@ export const USERINFO = 'USERINFO'
 /** The member's rights as the last start learnt them (the home tab's flags), kept until sign-out. */
 export const PERMISSION_FLAGS = 'PERMISSION_FLAGS'
 
+/** A permission flag as the service sends it (a number or its text) reads 0: no such right, or for `isBaoAn`, a gate guard. */
+export const flagIsZero = (v: unknown): boolean => v !== null && v !== undefined && String(v) === '0'
+
 export const getToken = (): string => {
   const t = storage.get(TOKEN_KEY)
   return typeof t === 'string' ? t : ''

@@ -1,14 +1,10 @@
 import { createApp, createSSRApp, type App } from 'vue'
 import AppShell from './AppShell.vue'
-import { bundleScreen } from './navigation/catalogue'
 import { start } from './navigation/lifecycle'
 import { nav } from './navigation/stack'
-import Home from '@/pages/index/index.vue'
+import { HOME_SCREEN } from './earlyReads'
 
-export const HOME = '/pages/index/index'
-
-// the home tab lies beneath every start: it comes with the app and draws with the shell
-bundleScreen(HOME.slice(1), Home)
+export const HOME = '/' + HOME_SCREEN
 
 /** The app's root; `hydrate` takes over the first frame that the build drew into the page. */
 export const shellApp = (hydrate: boolean): App => (hydrate ? createSSRApp : createApp)(AppShell)

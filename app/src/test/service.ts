@@ -12,11 +12,7 @@ export const { HttpError, REQUEST_TIMEOUT } = actual
 export type { Reply } from '@/shell/http'
 
 /** A value of type T with any of its fields, at any depth, left out. */
-export type Fixture<T> = T extends (infer E)[]
-  ? Fixture<E>[]
-  : T extends object
-    ? { [K in keyof T]?: Fixture<T[K]> | null }
-    : T
+export type Fixture<T> = T extends (infer E)[] ? Fixture<E>[] : T extends object ? { [K in keyof T]?: Fixture<T[K]> | null } : T
 
 type ReplyTo<K extends ApiKey> = ReplyOf<Api[K]>
 type Params<K extends ApiKey> = ParamsOf<Api[K]>
@@ -105,10 +101,8 @@ async function answer(path: string, params: Record<string, unknown>): Promise<un
 }
 
 /** The fake `http`: records the call, then answers it. */
-export const http = vi.fn(
-  <P extends ApiPath>(path: P, params: Params<KeyOfPath<P>> | '', method?: string, auth?: string): Promise<never> => {
-    const values = (params === '' ? {} : params) as Record<string, unknown>
-    calls.push({ path, params: values, method: method || 'post', auth: auth ?? '' })
-    return answer(path, values) as Promise<never>
-  },
-) as unknown as typeof HttpModule.http
+export const http = vi.fn(<P extends ApiPath>(path: P, params: Params<KeyOfPath<P>> | '', method?: string, auth?: string): Promise<never> => {
+  const values = (params === '' ? {} : params) as Record<string, unknown>
+  calls.push({ path, params: values, method: method || 'post', auth: auth ?? '' })
+  return answer(path, values) as Promise<never>
+}) as unknown as typeof HttpModule.http

@@ -13,22 +13,10 @@ const Relative = T.Object({
 })
 
 export const familyOrderApi = {
-  'familyOrder/add': ep(
-    'post',
-    true,
-    T.Object({ ...BookingFields, orderItems: T.Array(Relative, { maxItems: 20 }) }),
-    Done,
-    [409],
-  ),
+  'familyOrder/add': ep('post', true, T.Object({ ...BookingFields, orderItems: T.Array(Relative, { maxItems: 20 }) }), Done, [409]),
   'familyOrder/userOrderList': ep('get', true, T.Object(PageParams), Rows(FamilyOrder)),
   'familyOrder/familyOrderQuery': ep('get', true, T.Object(PageParams), Rows(FamilyOrder)),
   familyOrder: ep('get', true, BookingId, Ok(FamilyOrder), [403, 404]),
   'familyOrder/cancelOrder': ep('put', true, BookingId, Done, [403, 404, 409]),
-  'familyOrder/familyOrderAudits': ep(
-    'put',
-    true,
-    T.Object({ id: Id, status: Verdict, examineRemark: Text(500) }),
-    Done,
-    [403, 404, 409],
-  ),
+  'familyOrder/familyOrderAudits': ep('put', true, T.Object({ id: Id, status: Verdict, examineRemark: Text(500) }), Done, [403, 404, 409]),
 }

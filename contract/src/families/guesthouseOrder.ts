@@ -12,11 +12,5 @@ export const guesthouseOrderApi = {
   guesthouseOrder: ep('get', true, BookingId, Ok(GuesthouseOrder), [403, 404]),
   'guesthouseOrder/cancelOrder': ep('put', true, BookingId, Done, [403, 404, 409]),
   // the reason of a rejection goes as `remark`
-  'guesthouseOrder/guesthouseAudits': ep(
-    'put',
-    true,
-    T.Object({ id: Id, status: Verdict, remark: Text(500) }),
-    Done,
-    [403, 404, 409],
-  ),
+  'guesthouseOrder/guesthouseAudits': ep('put', true, T.Object({ id: Id, status: Verdict, remark: Text(500) }), Done, [403, 404, 409]),
 }

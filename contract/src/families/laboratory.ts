@@ -22,10 +22,5 @@ export interface ReleaseManifest {
 
 export const laboratoryApi = {
   // sent at start outside the service client: no token, no toast
-  'laboratory/version': ep(
-    'get',
-    false,
-    T.Object({ version: Text(32), system: Text(16) }),
-    Ok(AppVersion),
-  ),
+  'laboratory/version': ep('get', false, T.Object({ version: Text(32), system: Text(16) }), Ok(AppVersion)),
 }

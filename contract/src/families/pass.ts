@@ -12,12 +12,7 @@ export const passApi = {
   // open: account activation needs the tree before anyone is signed in
   'pass/getDepartment': ep('get', false, None, Ok(T.Array(DepartmentNode))),
   'pass/getPassBusiness': ep('get', true, T.Object({ code: Text(64) }), Ok(T.Array(ApproverCandidate))),
-  'pass/getMembersByName': ep(
-    'get',
-    true,
-    T.Object({ name: T.String({ maxLength: 50 }), code: Text(64) }),
-    Ok(T.Array(ApproverCandidate)),
-  ),
+  'pass/getMembersByName': ep('get', true, T.Object({ name: T.String({ maxLength: 50 }), code: Text(64) }), Ok(T.Array(ApproverCandidate))),
   'pass/submitPass': ep(
     'post',
     true,
@@ -42,12 +37,7 @@ export const passApi = {
     }),
     Done,
   ),
-  'pass/submitList': ep(
-    'get',
-    true,
-    T.Object({ ...PageParams, status: T.Union([T.Literal(''), Code], AllValues) }),
-    Ok(PageOf(PassRecord)),
-  ),
+  'pass/submitList': ep('get', true, T.Object({ ...PageParams, status: T.Union([T.Literal(''), Code], AllValues) }), Ok(PageOf(PassRecord))),
   'pass/getDetails': ep('get', true, T.Object({ id: Text(128) }), Ok(PassRecord), [403, 404]),
   'pass/examineList': ep('get', true, T.Object(PageParams), Ok(Nullable(PageOf(PassRecord)))),
   'pass/getDetailById': ep('get', true, T.Object({ id: Id }), Ok(PassRecord), [403, 404]),

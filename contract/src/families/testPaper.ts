@@ -34,17 +34,6 @@ export const testPaperApi = {
     [404, 409],
   ),
   'testPaper/getByMyId': ep('get', true, T.Object({ myId: Id }), Ok(AnswerRecord), [404]),
-  'testPaper/myList': ep(
-    'get',
-    true,
-    T.Object({ current: PageParams.pageNum, pageSize: PageParams.pageSize }),
-    Ok(PageOf(AnswerRecordRow)),
-  ),
-  'testPaper/findByIdQuestion': ep(
-    'get',
-    true,
-    T.Object({ id: Id }),
-    Ok(GradedAttempt),
-    [404],
-  ),
+  'testPaper/myList': ep('get', true, T.Object({ current: PageParams.pageNum, pageSize: PageParams.pageSize }), Ok(PageOf(AnswerRecordRow))),
+  'testPaper/findByIdQuestion': ep('get', true, T.Object({ id: Id }), Ok(GradedAttempt), [404]),
 }

@@ -49,29 +49,11 @@ export const weiBaoOrderApi = {
     [403],
   ),
   'weiBaoOrder/getOrderDetail': ep('get', true, T.Object({ orderNumber: Id }), Ok(MaintenanceOrder), [403, 404]),
-  'weiBaoOrder/assignOrder': ep(
-    'post',
-    true,
-    T.Object({ orderNumber: Id, handleMemberId: Id, handleRealName: Text(50) }),
-    Done,
-    [403, 404, 409],
-  ),
+  'weiBaoOrder/assignOrder': ep('post', true, T.Object({ orderNumber: Id, handleMemberId: Id, handleRealName: Text(50) }), Done, [403, 404, 409]),
   // flag true accepts, false refuses with the reason in `reply`
-  'weiBaoOrder/isAcceptTask': ep(
-    'post',
-    true,
-    T.Object({ orderNumber: Id, flag: T.Boolean(), reply: T.Optional(Text(500)) }),
-    Done,
-    [403, 404, 409],
-  ),
+  'weiBaoOrder/isAcceptTask': ep('post', true, T.Object({ orderNumber: Id, flag: T.Boolean(), reply: T.Optional(Text(500)) }), Done, [403, 404, 409]),
   'weiBaoOrder/saveSubmit': ep('post', true, Handling, Done, [403, 404, 409]),
   'weiBaoOrder/submitDownTask': ep('post', true, Handling, Done, [403, 404, 409]),
   // flag true passes the review, false fails it with the reason in `remark`
-  'weiBaoOrder/examineSubmitDownTask': ep(
-    'post',
-    true,
-    T.Object({ orderNumber: Id, flag: T.Boolean(), remark: T.Optional(Text(500)) }),
-    Done,
-    [403, 404, 409],
-  ),
+  'weiBaoOrder/examineSubmitDownTask': ep('post', true, T.Object({ orderNumber: Id, flag: T.Boolean(), remark: T.Optional(Text(500)) }), Done, [403, 404, 409]),
 }

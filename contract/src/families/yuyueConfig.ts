@@ -13,19 +13,7 @@ export const yuyueConfigApi = {
     Ok(ReservationPage),
   ),
   // `Id` with a capital I; `flag` is left out when the screen was opened without one
-  'yuyueConfig/getOrderExamineById': ep(
-    'get',
-    true,
-    T.Object({ Id: Id, flag: T.Optional(Code) }),
-    Ok(ReservationTask),
-    [404],
-  ),
+  'yuyueConfig/getOrderExamineById': ep('get', true, T.Object({ Id: Id, flag: T.Optional(Code) }), Ok(ReservationTask), [404]),
   // isPass 1 passes, 0 refuses
-  'yuyueConfig/updateOrderExamine': ep(
-    'post',
-    true,
-    T.Object({ id: Id, flag: Code, isPass: Choice(0, 1), orderNumber: Id }),
-    Done,
-    [404, 409],
-  ),
+  'yuyueConfig/updateOrderExamine': ep('post', true, T.Object({ id: Id, flag: Code, isPass: Choice(0, 1), orderNumber: Id }), Done, [404, 409]),
 }

@@ -1,4 +1,7 @@
+import type { Insertable, Updateable } from 'kysely'
 import type { Db } from './index.js'
+import type { MembersTable } from './schema.js'
+import type { MemberProfilesTable } from './tables/accounts.js'
 
 export interface MemberRow {
   id: number
@@ -17,18 +20,18 @@ export interface MemberRow {
 export function memberById(db: Db, memberId: number): Promise<MemberRow | undefined> {
   return db
     .selectFrom('members as m')
-    .leftJoin('departments as d', 'd.self_code', 'm.department_code')
+    .leftJoin('departments as d', 'd.selfCode', 'm.departmentCode')
     .select((eb) => [
       'm.id',
       'm.number',
-      'm.real_name as realName',
+      'm.realName',
       'm.gender',
-      'm.id_card as idCard',
+      'm.idCard',
       'm.mobile',
       eb.fn.coalesce('d.name', eb.val('')).as('departmentName'),
-      eb.fn.coalesce('m.department_code', eb.val('')).as('departmentCode'),
+      eb.fn.coalesce('m.departmentCode', eb.val('')).as('departmentCode'),
       'm.state',
-      'm.created_at as createdAt',
+      'm.createdAt',
     ])
     .where('m.id', '=', memberId)
     .executeTakeFirst()
@@ -38,14 +41,14 @@ export function memberById(db: Db, memberId: number): Promise<MemberRow | undefi
 export function credentialsOf(db: Db, number: string) {
   return db
     .selectFrom('members as m')
-    .leftJoin('member_profiles as p', 'p.member_id', 'm.id')
+    .leftJoin('memberProfiles as p', 'p.memberId', 'm.id')
     .select((eb) => [
       'm.id',
       'm.number',
-      'm.password_hash as hash',
+      'm.passwordHash as hash',
       'm.active',
       'm.state',
-      'm.real_name as realName',
+      'm.realName',
       'm.mobile',
       eb.fn.coalesce('p.activated', eb.val(1)).as('activated'),
     ])
@@ -56,8 +59,8 @@ export function credentialsOf(db: Db, number: string) {
 export type Credentials = NonNullable<Awaited<ReturnType<typeof credentialsOf>>>
 
 export async function passwordHashOf(db: Db, memberId: number): Promise<string> {
-  const row = await db.selectFrom('members').select('password_hash').where('id', '=', memberId).executeTakeFirstOrThrow()
-  return row.password_hash
+  const row = await db.selectFrom('members').select('passwordHash').where('id', '=', memberId).executeTakeFirstOrThrow()
+  return row.passwordHash
 }
 
 export interface ProfileRow {
@@ -75,17 +78,17 @@ export interface ProfileRow {
 export function profileOf(db: Db, memberId: number): Promise<ProfileRow | undefined> {
   return db
     .selectFrom('members as m')
-    .leftJoin('member_profiles as p', 'p.member_id', 'm.id')
-    .leftJoin('areas as a', 'a.id', 'p.area_id')
+    .leftJoin('memberProfiles as p', 'p.memberId', 'm.id')
+    .leftJoin('areas as a', 'a.id', 'p.areaId')
     .select((eb) => [
-      eb.fn.coalesce('m.department_code', eb.val('')).as('departmentSelfCode'),
+      eb.fn.coalesce('m.departmentCode', eb.val('')).as('departmentSelfCode'),
       eb.fn.coalesce('a.name', eb.val('')).as('areaName'),
-      'p.area_id as areaId',
+      'p.areaId',
       eb.fn.coalesce('p.duties', eb.val('')).as('duties'),
-      eb.fn.coalesce('p.room_num', eb.val('')).as('roomNum'),
+      eb.fn.coalesce('p.roomNum', eb.val('')).as('roomNum'),
       eb.fn.coalesce('p.education', eb.val('')).as('education'),
-      eb.fn.coalesce('p.office_phone', eb.val('')).as('officePhone'),
-      eb.fn.coalesce('p.g3_num', eb.val('')).as('g3Num'),
+      eb.fn.coalesce('p.officePhone', eb.val('')).as('officePhone'),
+      eb.fn.coalesce('p.g3Num', eb.val('')).as('g3Num'),
     ])
     .where('m.id', '=', memberId)
     .executeTakeFirst()
@@ -96,73 +99,59 @@ export async function areaExists(db: Db, areaId: number): Promise<boolean> {
 }
 
 /** The fields of the member row that the member sets; absent ones stay. */
-export interface MemberFields {
-  realName?: string
-  gender?: number
-  idCard?: string
-  mobile?: string
-  departmentCode?: string
-  state?: number
-}
+export type MemberFields = Pick<Updateable<MembersTable>, 'realName' | 'gender' | 'idCard' | 'mobile' | 'departmentCode' | 'state'>
 
 export async function updateMember(db: Db, memberId: number, f: MemberFields): Promise<void> {
   const set = {
-    real_name: f.realName,
+    realName: f.realName,
     gender: f.gender,
-    id_card: f.idCard,
+    idCard: f.idCard,
     mobile: f.mobile,
-    department_code: f.departmentCode,
+    departmentCode: f.departmentCode,
     state: f.state,
   }
   await db.updateTable('members').set(set).where('id', '=', memberId).execute()
 }
 
-export interface ProfileFields {
-  duties?: string
-  areaId?: number | null
-  roomNum?: string
-  education?: string
-  officePhone?: string
-  g3Num?: string
-}
+export type ProfileFields = Omit<Updateable<MemberProfilesTable>, 'memberId' | 'activated'>
 
 const profileColumns = (f: ProfileFields) => ({
   duties: f.duties,
-  area_id: f.areaId,
-  room_num: f.roomNum,
+  areaId: f.areaId,
+  roomNum: f.roomNum,
   education: f.education,
-  office_phone: f.officePhone,
-  g3_num: f.g3Num,
+  officePhone: f.officePhone,
+  g3Num: f.g3Num,
 })
 
 /** Writes the profile fields given; absent ones stay as they were. */
 export async function saveProfile(db: Db, memberId: number, f: ProfileFields): Promise<void> {
   const columns = Object.fromEntries(Object.entries(profileColumns(f)).filter(([, v]) => v !== undefined))
   await db
-    .insertInto('member_profiles')
-    .values({ member_id: memberId, ...columns })
-    .onConflict((oc) => (Object.keys(columns).length ? oc.column('member_id').doUpdateSet(columns) : oc.column('member_id').doNothing()))
+    .insertInto('memberProfiles')
+    .values({ memberId, ...columns })
+    .onConflict((oc) => (Object.keys(columns).length ? oc.column('memberId').doUpdateSet(columns) : oc.column('memberId').doNothing()))
     .execute()
 }
 
 /** A member known to the site whose account waits for activation. */
 export async function insertPendingAccount(db: Db, memberId: number): Promise<void> {
-  await db.insertInto('member_profiles').values({ member_id: memberId, activated: 0 }).execute()
+  await db.insertInto('memberProfiles').values({ memberId, activated: 0 }).execute()
 }
 
 /** Activates a waiting account with its profile fields; false when it was activated already. */
 export async function activateAccount(db: Db, memberId: number, f: ProfileFields): Promise<boolean> {
   const { numUpdatedRows } = await db
-    .updateTable('member_profiles')
+    .updateTable('memberProfiles')
     .set({ activated: 1, ...profileColumns(f) })
-    .where('member_id', '=', memberId)
+    .where('memberId', '=', memberId)
     .where('activated', '=', 0)
     .executeTakeFirst()
   return numUpdatedRows === 1n
 }
 
 export async function setPasswordHash(db: Db, memberId: number, hash: string): Promise<void> {
-  await db.updateTable('members').set({ password_hash: hash }).where('id', '=', memberId).execute()
+  await db.updateTable('members').set({ passwordHash: hash }).where('id', '=', memberId).execute()
 }
 
 export async function deactivateMember(db: Db, memberId: number): Promise<void> {
@@ -176,37 +165,25 @@ export async function memberIdsByNumber(db: Db, numbers: string[]): Promise<Map<
   return new Map(rows.map((r) => [r.number, r.id]))
 }
 
-export interface NewMember {
-  number: string
-  passwordHash: string
-  realName: string
-  gender: number
-  idCard: string
-  mobile: string
-  departmentCode: string | null
-  state: number
-  isPass: number
-  isWeiBao: number
-  isBaoAn: number
-  createdAt: number
-}
+/** A member as written: every column but the id and the active flag, which the database gives. */
+export type NewMember = Required<Omit<Insertable<MembersTable>, 'id' | 'active'>>
 
 export async function insertMember(db: Db, m: NewMember): Promise<number> {
   const { id } = await db
     .insertInto('members')
     .values({
       number: m.number,
-      password_hash: m.passwordHash,
-      real_name: m.realName,
+      passwordHash: m.passwordHash,
+      realName: m.realName,
       gender: m.gender,
-      id_card: m.idCard,
+      idCard: m.idCard,
       mobile: m.mobile,
-      department_code: m.departmentCode,
+      departmentCode: m.departmentCode,
       state: m.state,
-      is_pass: m.isPass,
-      is_wei_bao: m.isWeiBao,
-      is_bao_an: m.isBaoAn,
-      created_at: m.createdAt,
+      isPass: m.isPass,
+      isWeiBao: m.isWeiBao,
+      isBaoAn: m.isBaoAn,
+      createdAt: m.createdAt,
     })
     .returning('id')
     .executeTakeFirstOrThrow()

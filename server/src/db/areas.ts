@@ -1,4 +1,4 @@
-import type { Insertable } from 'kysely'
+import type { Insertable, Selectable } from 'kysely'
 import type { Db } from './index.js'
 import type { AreasTable } from './schema.js'
 
@@ -6,42 +6,27 @@ export async function insertArea(db: Db, area: Insertable<AreasTable>): Promise<
   await db.insertInto('areas').values(area).execute()
 }
 
-export interface AreaRow {
-  id: number
-  selfCode: string
-  name: string
-  provinceName: string
-  cityName: string
-  areaName: string
-  addressDetail: string
-  latitude: number | null
-  longitude: number | null
-  mapId: string
-  paths: string
-  remark: string
-  createTime: number
-  lastModifyTime: number
-}
+export type AreaRow = Pick<Selectable<AreasTable>, (typeof areaColumns)[number]>
 
 const areaColumns = [
   'id',
-  'self_code as selfCode',
+  'selfCode',
   'name',
-  'province_name as provinceName',
-  'city_name as cityName',
-  'area_name as areaName',
-  'address_detail as addressDetail',
+  'provinceName',
+  'cityName',
+  'areaName',
+  'addressDetail',
   'latitude',
   'longitude',
-  'map_id as mapId',
+  'mapId',
   'paths',
   'remark',
-  'create_time as createTime',
-  'last_modify_time as lastModifyTime',
+  'createTime',
+  'lastModifyTime',
 ] as const
 
 /** The places in the site's order. */
 export const areaList = (db: Db): Promise<AreaRow[]> => db.selectFrom('areas').select(areaColumns).orderBy('sort').orderBy('id').execute()
 
 export const areaByCode = (db: Db, code: string): Promise<AreaRow | undefined> =>
-  db.selectFrom('areas').select(areaColumns).where('self_code', '=', code).executeTakeFirst()
+  db.selectFrom('areas').select(areaColumns).where('selfCode', '=', code).executeTakeFirst()

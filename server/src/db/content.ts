@@ -1,22 +1,16 @@
-import type { Insertable } from 'kysely'
+import type { Insertable, Selectable } from 'kysely'
 import type { NewsTable, NoticesTable, VideosTable } from './schema.js'
 import { containsText } from './dialect.js'
 import type { Db } from './index.js'
 import { paged, type PageKeys } from './paged.js'
 
-export interface NewsRow {
-  id: number
-  cover: string
-  title: string
-  introduction: string
-  createdAt: number
-}
+export type NewsRow = Pick<Selectable<NewsTable>, (typeof newsColumns)[number]>
 
 export const latestNoticeRows = (db: Db, limit: number) =>
   db
     .selectFrom('notices')
-    .select(['id', 'title', 'created_at as createdAt'])
-    .orderBy('created_at', 'desc')
+    .select(['id', 'title', 'createdAt'])
+    .orderBy('createdAt', 'desc')
     .orderBy('id', 'desc')
     .limit(limit)
     .execute()
@@ -26,7 +20,7 @@ export async function countNotices(db: Db): Promise<number> {
   return Number(n)
 }
 
-const newsColumns = ['id', 'cover', 'title', 'introduction', 'created_at as createdAt'] as const
+const newsColumns = ['id', 'cover', 'title', 'introduction', 'createdAt'] as const
 
 /** The newest item marked featured, else the newest of all. */
 export const featuredNewsRow = (db: Db): Promise<NewsRow | undefined> =>
@@ -34,7 +28,7 @@ export const featuredNewsRow = (db: Db): Promise<NewsRow | undefined> =>
     .selectFrom('news')
     .select(newsColumns)
     .orderBy('featured', 'desc')
-    .orderBy('created_at', 'desc')
+    .orderBy('createdAt', 'desc')
     .orderBy('id', 'desc')
     .limit(1)
     .executeTakeFirst()
@@ -44,7 +38,7 @@ export const latestNewsRows = (db: Db, exceptId: number, limit: number): Promise
     .selectFrom('news')
     .select(newsColumns)
     .where('id', '<>', exceptId)
-    .orderBy('created_at', 'desc')
+    .orderBy('createdAt', 'desc')
     .orderBy('id', 'desc')
     .limit(limit)
     .execute()
@@ -52,8 +46,8 @@ export const latestNewsRows = (db: Db, exceptId: number, limit: number): Promise
 export const latestVideoRows = (db: Db, limit: number) =>
   db
     .selectFrom('videos')
-    .select(['id', 'cover', 'name', 'url', 'created_at as createdAt'])
-    .orderBy('created_at', 'desc')
+    .select(['id', 'cover', 'name', 'url', 'createdAt'])
+    .orderBy('createdAt', 'desc')
     .orderBy('id', 'desc')
     .limit(limit)
     .execute()
@@ -75,27 +69,27 @@ export async function insertVideo(db: Db, row: Insertable<VideosTable>): Promise
 export const newsPage = (db: Db, title: string, page: PageKeys) =>
   paged(title ? db.selectFrom('news').where(containsText(db, 'title', title)) : db.selectFrom('news'), page, (q) =>
     q
-      .select(['id', 'title', 'tags', 'cover', 'introduction', 'created_at as createdAt'])
-      .orderBy('created_at', 'desc')
+      .select(['id', 'title', 'tags', 'cover', 'introduction', 'createdAt'])
+      .orderBy('createdAt', 'desc')
       .orderBy('id', 'desc'),
   )
 
 export const newsArticle = (db: Db, id: number) =>
   db
     .selectFrom('news')
-    .select(['id', 'title', 'tags', 'cover', 'introduction', 'content', 'created_at as createdAt'])
+    .select(['id', 'title', 'tags', 'cover', 'introduction', 'content', 'createdAt'])
     .where('id', '=', id)
     .executeTakeFirst()
 
-const videoColumns = ['id', 'name', 'cover', 'url', 'remarks', 'introduction', 'created_at as createdAt'] as const
+const videoColumns = ['id', 'name', 'cover', 'url', 'remarks', 'introduction', 'createdAt'] as const
 
 /** One page of the training videos, newest first; `name` narrows it to names holding the text. */
 export const videoPage = (db: Db, name: string, page: PageKeys) =>
   paged(name ? db.selectFrom('videos').where(containsText(db, 'name', name)) : db.selectFrom('videos'), page, (q) =>
-    q.select(videoColumns).orderBy('created_at', 'desc').orderBy('id', 'desc'),
+    q.select(videoColumns).orderBy('createdAt', 'desc').orderBy('id', 'desc'),
   )
 
 export const videoRow = (db: Db, id: number) => db.selectFrom('videos').select(videoColumns).where('id', '=', id).executeTakeFirst()
 
 export const noticeRow = (db: Db, id: number) =>
-  db.selectFrom('notices').select(['id', 'title', 'context', 'created_at as createdAt']).where('id', '=', id).executeTakeFirst()
+  db.selectFrom('notices').select(['id', 'title', 'context', 'createdAt']).where('id', '=', id).executeTakeFirst()

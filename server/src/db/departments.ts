@@ -3,21 +3,21 @@ import { containsText } from './dialect.js'
 import type { Db } from './index.js'
 
 export const allDepartments = (db: Db) =>
-  db.selectFrom('departments').select(['self_code as selfCode', 'name', 'parent_code as parent']).orderBy('sort').orderBy('self_code').execute()
+  db.selectFrom('departments').select(['selfCode', 'name', 'parentCode as parent']).orderBy('sort').orderBy('selfCode').execute()
 
 /** The name of a sub-department (the only kind that approves passes), or undefined. */
 export async function subDepartmentName(db: Db, code: string): Promise<string | undefined> {
-  const row = await db.selectFrom('departments').select('name').where('self_code', '=', code).where('parent_code', 'is not', null).executeTakeFirst()
+  const row = await db.selectFrom('departments').select('name').where('selfCode', '=', code).where('parentCode', 'is not', null).executeTakeFirst()
   return row?.name
 }
 
 /** The approvers set up for the department. */
 export const passApproverRows = (db: Db, code: string): Promise<ApproverCandidate[]> =>
   db
-    .selectFrom('pass_business as b')
-    .innerJoin('members as m', 'm.id', 'b.member_id')
-    .select(['m.id', 'm.real_name as realName'])
-    .where('b.department_code', '=', code)
+    .selectFrom('passBusiness as b')
+    .innerJoin('members as m', 'm.id', 'b.memberId')
+    .select(['m.id', 'm.realName'])
+    .where('b.departmentCode', '=', code)
     .where('m.active', '=', 1)
     .orderBy('m.id')
     .execute()
@@ -26,17 +26,17 @@ export const passApproverRows = (db: Db, code: string): Promise<ApproverCandidat
 const candidates = (db: Db, code: string) =>
   db
     .selectFrom('members as m')
-    .select(['m.id', 'm.real_name as realName'])
+    .select(['m.id', 'm.realName'])
     .where('m.active', '=', 1)
     .where((eb) =>
       eb.or([
-        eb('m.department_code', '=', code),
+        eb('m.departmentCode', '=', code),
         eb.exists(
           eb
-            .selectFrom('pass_business as b')
-            .select('b.member_id')
-            .where('b.department_code', '=', code)
-            .whereRef('b.member_id', '=', 'm.id'),
+            .selectFrom('passBusiness as b')
+            .select('b.memberId')
+            .where('b.departmentCode', '=', code)
+            .whereRef('b.memberId', '=', 'm.id'),
         ),
       ]),
     )
@@ -44,7 +44,7 @@ const candidates = (db: Db, code: string) =>
 /** Candidates whose name contains `name` as it stands (all of them for the empty text). */
 export const candidatesByName = (db: Db, code: string, name: string): Promise<ApproverCandidate[]> =>
   candidates(db, code)
-    .where(containsText(db, 'm.real_name', name))
+    .where(containsText(db, 'm.realName', name))
     .orderBy('m.id')
     .execute()
 
@@ -53,10 +53,10 @@ export async function isCandidate(db: Db, code: string, memberId: number): Promi
 }
 
 export async function insertDepartment(db: Db, d: { code: string; name: string; parent: string | null; sort: number }): Promise<void> {
-  await db.insertInto('departments').values({ self_code: d.code, name: d.name, parent_code: d.parent, sort: d.sort }).execute()
+  await db.insertInto('departments').values({ selfCode: d.code, name: d.name, parentCode: d.parent, sort: d.sort }).execute()
 }
 
 /** Sets the member up as approver of passes into the department. */
 export async function insertPassBusiness(db: Db, departmentCode: string, memberId: number): Promise<void> {
-  await db.insertInto('pass_business').values({ department_code: departmentCode, member_id: memberId }).execute()
+  await db.insertInto('passBusiness').values({ departmentCode, memberId }).execute()
 }

@@ -1,5 +1,5 @@
 import SQLite from 'better-sqlite3'
-import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver, type SqliteDatabase } from 'kysely'
+import { CamelCasePlugin, CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver, type SqliteDatabase } from 'kysely'
 import fs from 'node:fs'
 import path from 'node:path'
 import pg from 'pg'
@@ -72,17 +72,23 @@ const pgTypes = {
   },
 }
 
+/**
+ * The queries name tables and columns in camelCase, as the rows come back;
+ * the stored names stay snake_case (migrations and raw SQL write those).
+ */
+const plugins = [new CamelCasePlugin()]
+
 export function openDb({ url, file = ':memory:', poolSize = 10 }: DbOptions): Db {
   if (url) {
     const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes as pg.CustomTypesConfig })
     // a connection that breaks while idle is dropped by the pool and replaced on demand; it must not end the process
     pool.on('error', (error) => console.error(`database connection lost: ${error.message}`))
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins })
   }
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
   const sqlite = new SQLite(file)
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SiteSqliteDialect(sqlite) })
+  return new Kysely<Database>({ dialect: new SiteSqliteDialect(sqlite), plugins })
 }

@@ -1,29 +1,23 @@
-import { sql } from 'kysely'
+import { sql, type Insertable, type Selectable } from 'kysely'
 import { isUniqueViolation } from './dialect.js'
 import type { Db } from './index.js'
 import { paged, type PageKeys, type Paged } from './paged.js'
-import type { LodgingKey } from './tables/lodging.js'
+import type { LodgingKey, LodgingTables as Tables } from './tables/lodging.js'
 import { inTransaction } from './transaction.js'
 
 export type { LodgingKey }
 
-export interface RoomRow {
-  id: number
-  code: string
-  roomNum: string
-  address: string
-  images: string
-}
+export type RoomRow = Pick<Selectable<Tables['lodgingRooms']>, (typeof roomColumns)[number]>
 
-const roomColumns = ['id', 'code', 'room_num as roomNum', 'address', 'images'] as const
+const roomColumns = ['id', 'code', 'roomNum', 'address', 'images'] as const
 
 export async function insertRoom(
   db: Db,
   r: { lodging: LodgingKey; code: string; roomNum: string; address: string; images: string; sort: number },
 ): Promise<number> {
   const { id } = await db
-    .insertInto('lodging_rooms')
-    .values({ lodging: r.lodging, code: r.code, room_num: r.roomNum, address: r.address, images: r.images, sort: r.sort })
+    .insertInto('lodgingRooms')
+    .values({ lodging: r.lodging, code: r.code, roomNum: r.roomNum, address: r.address, images: r.images, sort: r.sort })
     .returning('id')
     .executeTakeFirstOrThrow()
   return id
@@ -32,15 +26,15 @@ export async function insertRoom(
 /** The rooms of the lodging that no booking holds on any day from `first` to `last`. */
 export const freeRooms = (db: Db, lodging: LodgingKey, first: string, last: string): Promise<RoomRow[]> =>
   db
-    .selectFrom('lodging_rooms as r')
+    .selectFrom('lodgingRooms as r')
     .select(roomColumns.map((c) => `r.${c}` as const))
     .where('r.lodging', '=', lodging)
     .where(({ not, exists, selectFrom }) =>
       not(
         exists(
-          selectFrom('lodging_room_days as d')
+          selectFrom('lodgingRoomDays as d')
             .select('d.day')
-            .whereRef('d.room_id', '=', 'r.id')
+            .whereRef('d.roomId', '=', 'r.id')
             .where('d.day', '>=', first)
             .where('d.day', '<=', last),
         ),
@@ -54,16 +48,16 @@ export const freeRooms = (db: Db, lodging: LodgingKey, first: string, last: stri
 export const roomsByCode = (db: Db, lodging: LodgingKey, codes: string[]): Promise<RoomRow[]> =>
   codes.length === 0
     ? Promise.resolve([])
-    : db.selectFrom('lodging_rooms').select(roomColumns).where('lodging', '=', lodging).where('code', 'in', codes).execute()
+    : db.selectFrom('lodgingRooms').select(roomColumns).where('lodging', '=', lodging).where('code', 'in', codes).execute()
 
 /** The rooms among `roomIds` held on some day from `first` to `last`. */
 export async function takenRooms(db: Db, roomIds: number[], first: string, last: string): Promise<number[]> {
   if (roomIds.length === 0) return []
   const rows = await db
-    .selectFrom('lodging_room_days')
-    .select('room_id as roomId')
+    .selectFrom('lodgingRoomDays')
+    .select('roomId')
     .distinct()
-    .where('room_id', 'in', roomIds)
+    .where('roomId', 'in', roomIds)
     .where('day', '>=', first)
     .where('day', '<=', last)
     .execute()
@@ -71,12 +65,12 @@ export async function takenRooms(db: Db, roomIds: number[], first: string, last:
 }
 
 export async function insertFamilyType(db: Db, name: string, sort: number): Promise<number> {
-  const { id } = await db.insertInto('family_types').values({ family_type_name: name, sort }).returning('id').executeTakeFirstOrThrow()
+  const { id } = await db.insertInto('familyTypes').values({ familyTypeName: name, sort }).returning('id').executeTakeFirstOrThrow()
   return id
 }
 
 export const familyTypes = (db: Db, ids?: number[]) => {
-  let q = db.selectFrom('family_types').select(['id', 'family_type_name as familyTypeName'])
+  let q = db.selectFrom('familyTypes').select(['id', 'familyTypeName'])
   if (ids) q = q.where('id', 'in', ids.length ? ids : [-1])
   return q.orderBy('sort').orderBy('id').execute()
 }
@@ -89,15 +83,15 @@ export const agreementOf = (db: Db, type: number) =>
   db.selectFrom('agreements').select('context').where('type', '=', type).executeTakeFirst()
 
 export async function insertApprover(db: Db, lodging: LodgingKey, memberId: number): Promise<void> {
-  await db.insertInto('lodging_approvers').values({ lodging, member_id: memberId }).execute()
+  await db.insertInto('lodgingApprovers').values({ lodging, memberId }).execute()
 }
 
 export async function isApprover(db: Db, lodging: LodgingKey, memberId: number): Promise<boolean> {
   const row = await db
-    .selectFrom('lodging_approvers')
-    .select('member_id')
+    .selectFrom('lodgingApprovers')
+    .select('memberId')
     .where('lodging', '=', lodging)
-    .where('member_id', '=', memberId)
+    .where('memberId', '=', memberId)
     .executeTakeFirst()
   return row !== undefined
 }
@@ -105,35 +99,20 @@ export async function isApprover(db: Db, lodging: LodgingKey, memberId: number):
 /** The active approvers of the lodging. */
 export async function approverIds(db: Db, lodging: LodgingKey): Promise<number[]> {
   const rows = await db
-    .selectFrom('lodging_approvers as a')
-    .innerJoin('members as m', 'm.id', 'a.member_id')
-    .select('a.member_id as id')
+    .selectFrom('lodgingApprovers as a')
+    .innerJoin('members as m', 'm.id', 'a.memberId')
+    .select('a.memberId as id')
     .where('a.lodging', '=', lodging)
     .where('m.active', '=', 1)
-    .orderBy('a.member_id')
+    .orderBy('a.memberId')
     .execute()
   return rows.map((r) => r.id)
 }
 
-export interface NewRelative {
-  familyTypeId: number
-  familyTypeName: string
-  familyName: string
-  familyMobile: string
-}
+export type NewRelative = Omit<Insertable<Tables['lodgingRelatives']>, 'bookingId' | 'sort'>
 
 /** What a booking is, as written and as read. */
-interface BookingFields {
-  lodging: LodgingKey
-  memberId: number
-  applyRealName: string
-  deptName: string
-  startDay: string
-  endDay: string
-  reason: string
-  status: number
-  createTime: number
-}
+type BookingFields = Omit<Selectable<Tables['lodgingBookings']>, 'id' | 'remark' | 'examinerId' | 'examineTime'>
 
 /** A booking as written, in whatever state; rooms in their chosen order. */
 export interface NewBooking extends BookingFields {
@@ -161,38 +140,38 @@ export class RoomTaken extends Error {
 export function insertBooking(db: Db, b: NewBooking): Promise<number> {
   return inTransaction(db, async (trx) => {
     const { id } = await trx
-      .insertInto('lodging_bookings')
+      .insertInto('lodgingBookings')
       .values({
         lodging: b.lodging,
-        member_id: b.memberId,
-        apply_real_name: b.applyRealName,
-        dept_name: b.deptName,
-        start_day: b.startDay,
-        end_day: b.endDay,
+        memberId: b.memberId,
+        applyRealName: b.applyRealName,
+        deptName: b.deptName,
+        startDay: b.startDay,
+        endDay: b.endDay,
         reason: b.reason,
         status: b.status,
         remark: b.remark ?? null,
-        examiner_id: b.examinerId ?? null,
-        examine_time: b.examineTime ?? null,
-        create_time: b.createTime,
+        examinerId: b.examinerId ?? null,
+        examineTime: b.examineTime ?? null,
+        createTime: b.createTime,
       })
       .returning('id')
       .executeTakeFirstOrThrow()
     await trx
-      .insertInto('lodging_booking_rooms')
-      .values(b.rooms.map((r, sort) => ({ booking_id: id, sort, room_id: r.id })))
+      .insertInto('lodgingBookingRooms')
+      .values(b.rooms.map((r, sort) => ({ bookingId: id, sort, roomId: r.id })))
       .execute()
     if (b.relatives.length)
       await trx
-        .insertInto('lodging_relatives')
+        .insertInto('lodgingRelatives')
         .values(
           b.relatives.map((r, sort) => ({
-            booking_id: id,
+            bookingId: id,
             sort,
-            family_type_id: r.familyTypeId,
-            family_type_name: r.familyTypeName,
-            family_name: r.familyName,
-            family_mobile: r.familyMobile,
+            familyTypeId: r.familyTypeId,
+            familyTypeName: r.familyTypeName,
+            familyName: r.familyName,
+            familyMobile: r.familyMobile,
           })),
         )
         .execute()
@@ -201,8 +180,8 @@ export function insertBooking(db: Db, b: NewBooking): Promise<number> {
       for (const room of b.rooms) {
         try {
           await trx
-            .insertInto('lodging_room_days')
-            .values(b.heldDays.map((day) => ({ room_id: room.id, day, booking_id: id })))
+            .insertInto('lodgingRoomDays')
+            .values(b.heldDays.map((day) => ({ roomId: room.id, day, bookingId: id })))
             .execute()
         } catch (e) {
           if (isUniqueViolation(e)) throw new RoomTaken(room.roomNum)
@@ -213,23 +192,20 @@ export function insertBooking(db: Db, b: NewBooking): Promise<number> {
   })
 }
 
-export interface BookingRow extends BookingFields {
-  id: number
-  remark: string | null
-}
+export type BookingRow = Pick<Selectable<Tables['lodgingBookings']>, (typeof bookingColumns)[number]>
 
 const bookingColumns = [
   'id',
   'lodging',
-  'member_id as memberId',
-  'apply_real_name as applyRealName',
-  'dept_name as deptName',
-  'start_day as startDay',
-  'end_day as endDay',
+  'memberId',
+  'applyRealName',
+  'deptName',
+  'startDay',
+  'endDay',
   'reason',
   'status',
   'remark',
-  'create_time as createTime',
+  'createTime',
 ] as const
 
 /** Which bookings a list shows. */
@@ -240,36 +216,36 @@ export type BookingFilter = { applicant: number } | { approver: number }
  * approver's, the waiting ones of other members first, then those he decided.
  */
 export function bookingPage(db: Db, lodging: LodgingKey, f: BookingFilter, page: PageKeys): Promise<Paged<BookingRow>> {
-  const q = db.selectFrom('lodging_bookings').where('lodging', '=', lodging)
+  const q = db.selectFrom('lodgingBookings').where('lodging', '=', lodging)
   if ('applicant' in f)
-    return paged(q.where('member_id', '=', f.applicant), page, (r) =>
-      r.select(bookingColumns).orderBy('create_time', 'desc').orderBy('id', 'desc'),
+    return paged(q.where('memberId', '=', f.applicant), page, (r) =>
+      r.select(bookingColumns).orderBy('createTime', 'desc').orderBy('id', 'desc'),
     )
   const mine = q.where((eb) =>
-    eb.or([eb.and([eb('status', '=', 0), eb('member_id', '<>', f.approver)]), eb('examiner_id', '=', f.approver)]),
+    eb.or([eb.and([eb('status', '=', 0), eb('memberId', '<>', f.approver)]), eb('examinerId', '=', f.approver)]),
   )
   return paged(mine, page, (r) =>
     r
       .select(bookingColumns)
       .orderBy(sql`case when status = 0 then 0 else 1 end`)
-      .orderBy('create_time', 'desc')
+      .orderBy('createTime', 'desc')
       .orderBy('id', 'desc'),
   )
 }
 
 export const bookingById = (db: Db, id: number): Promise<BookingRow | undefined> =>
-  db.selectFrom('lodging_bookings').select(bookingColumns).where('id', '=', id).executeTakeFirst()
+  db.selectFrom('lodgingBookings').select(bookingColumns).where('id', '=', id).executeTakeFirst()
 
 /** The room numbers of each booking, in their chosen order. */
 export async function roomNumbersOf(db: Db, bookingIds: number[]): Promise<Map<number, string[]>> {
   const byBooking = new Map<number, string[]>(bookingIds.map((id) => [id, []]))
   if (bookingIds.length === 0) return byBooking
   const rows = await db
-    .selectFrom('lodging_booking_rooms as b')
-    .innerJoin('lodging_rooms as r', 'r.id', 'b.room_id')
-    .select(['b.booking_id as bookingId', 'r.room_num as roomNum'])
-    .where('b.booking_id', 'in', bookingIds)
-    .orderBy('b.booking_id')
+    .selectFrom('lodgingBookingRooms as b')
+    .innerJoin('lodgingRooms as r', 'r.id', 'b.roomId')
+    .select(['b.bookingId', 'r.roomNum'])
+    .where('b.bookingId', 'in', bookingIds)
+    .orderBy('b.bookingId')
     .orderBy('b.sort')
     .execute()
   for (const r of rows) byBooking.get(r.bookingId)?.push(r.roomNum)
@@ -280,16 +256,16 @@ export async function relativesOf(db: Db, bookingIds: number[]): Promise<Map<num
   const byBooking = new Map<number, NewRelative[]>(bookingIds.map((id) => [id, []]))
   if (bookingIds.length === 0) return byBooking
   const rows = await db
-    .selectFrom('lodging_relatives')
+    .selectFrom('lodgingRelatives')
     .select([
-      'booking_id as bookingId',
-      'family_type_id as familyTypeId',
-      'family_type_name as familyTypeName',
-      'family_name as familyName',
-      'family_mobile as familyMobile',
+      'bookingId',
+      'familyTypeId',
+      'familyTypeName',
+      'familyName',
+      'familyMobile',
     ])
-    .where('booking_id', 'in', bookingIds)
-    .orderBy('booking_id')
+    .where('bookingId', 'in', bookingIds)
+    .orderBy('bookingId')
     .orderBy('sort')
     .execute()
   for (const { bookingId, ...r } of rows) byBooking.get(bookingId)?.push(r)
@@ -309,16 +285,16 @@ export async function changeBookingStatus(
   memberId?: number,
 ): Promise<boolean> {
   let q = db
-    .updateTable('lodging_bookings')
-    .set({ status: to.status, remark: to.remark, examiner_id: to.examinerId, examine_time: to.examineTime })
+    .updateTable('lodgingBookings')
+    .set({ status: to.status, remark: to.remark, examinerId: to.examinerId, examineTime: to.examineTime })
     .where('id', '=', id)
     .where('status', '=', from)
-  if (memberId !== undefined) q = q.where('member_id', '=', memberId)
+  if (memberId !== undefined) q = q.where('memberId', '=', memberId)
   const { numUpdatedRows } = await q.executeTakeFirst()
   return numUpdatedRows === 1n
 }
 
 /** Frees every room-day the booking holds. */
 export async function releaseRoomDays(db: Db, bookingId: number): Promise<void> {
-  await db.deleteFrom('lodging_room_days').where('booking_id', '=', bookingId).execute()
+  await db.deleteFrom('lodgingRoomDays').where('bookingId', '=', bookingId).execute()
 }

@@ -1,7 +1,6 @@
 import type { ColumnType, Generated } from 'kysely'
 import type { AccountTables } from './tables/accounts.js'
 import type { ActivityTables } from './tables/activities.js'
-import type { DeliveryTables } from './tables/delivery.js'
 import type { LodgingTables } from './tables/lodging.js'
 import type { MaintenanceTables } from './tables/maintenance.js'
 import type { VisitorTables } from './tables/visitors.js'
@@ -16,7 +15,6 @@ export interface Database
   extends SiteTables,
     AccountTables,
     ActivityTables,
-    DeliveryTables,
     LodgingTables,
     MaintenanceTables,
     VisitorTables {}
@@ -30,50 +28,50 @@ export interface SiteTables {
   departments: DepartmentsTable
   members: MembersTable
   tokens: TokensTable
-  login_budget: LoginBudgetTable
+  loginBudget: LoginBudgetTable
   notices: NoticesTable
   news: NewsTable
   videos: VideosTable
-  work_messages: WorkMessagesTable
+  workMessages: WorkMessagesTable
   areas: AreasTable
-  pass_business: PassBusinessTable
-  pass_records: PassRecordsTable
-  pass_steps: PassStepsTable
+  passBusiness: PassBusinessTable
+  passRecords: PassRecordsTable
+  passSteps: PassStepsTable
 }
 
 /** Departments form a tree: top-level rows have no parent. */
 export interface DepartmentsTable {
-  self_code: string
+  selfCode: string
   name: string
-  parent_code: string | null
+  parentCode: string | null
   sort: Defaulted<number>
 }
 
 export interface MembersTable {
   id: Id
   number: string
-  password_hash: string
-  real_name: Defaulted<string>
+  passwordHash: string
+  realName: Defaulted<string>
   gender: Defaulted<number>
-  id_card: Defaulted<string>
+  idCard: Defaulted<string>
   mobile: Defaulted<string>
-  department_code: string | null
+  departmentCode: string | null
   /** 0: profile not completed yet */
   state: Defaulted<number>
   /** permission flags as the app reads them: 0 means "no" for is_pass / is_wei_bao, and 0 means "is a gate guard" for is_bao_an */
-  is_pass: Defaulted<number>
-  is_wei_bao: Defaulted<number>
-  is_bao_an: Defaulted<number>
+  isPass: Defaulted<number>
+  isWeiBao: Defaulted<number>
+  isBaoAn: Defaulted<number>
   /** 0 after the member deleted the account; the row stays for the records that name it */
   active: Defaulted<number>
-  created_at: number
+  createdAt: number
 }
 
 /** Only the hash of a token is kept. */
 export interface TokensTable {
   hash: string
-  member_id: number
-  expires_at: number
+  memberId: number
+  expiresAt: number
   cid: Defaulted<string>
   platform: Defaulted<string>
 }
@@ -84,13 +82,13 @@ export interface LoginBudgetTable {
   key: string
   /** failed checks in the window that began at `window_start` */
   failures: Defaulted<number>
-  window_start: number
+  windowStart: number
   /** locks so far; each one lasts twice as long as the one before */
   locks: Defaulted<number>
-  locked_until: Defaulted<number>
+  lockedUntil: Defaulted<number>
   /** password checks under way, counted until `pending_until` */
   pending: Defaulted<number>
-  pending_until: Defaulted<number>
+  pendingUntil: Defaulted<number>
 }
 
 /** Site notices of the home ticker; the body is HTML. */
@@ -98,7 +96,7 @@ export interface NoticesTable {
   id: Id
   title: string
   context: Defaulted<string>
-  created_at: number
+  createdAt: number
 }
 
 /** News articles; `cover` and pictures in `content` are file-service addresses. */
@@ -112,7 +110,7 @@ export interface NewsTable {
   content: Defaulted<string>
   /** 1: candidate for the large card on the home tab; the newest candidate wins */
   featured: Defaulted<number>
-  created_at: number
+  createdAt: number
 }
 
 /** Safety-training videos. */
@@ -124,98 +122,98 @@ export interface VideosTable {
   /** the short description of the list */
   remarks: Defaulted<string>
   introduction: Defaulted<string>
-  created_at: number
+  createdAt: number
 }
 
 /** Work messages: approval tasks and results addressed to one member. */
 export interface WorkMessagesTable {
   id: Id
-  member_id: number
+  memberId: number
   /** the one-line description of the list */
   title: string
   content: Defaulted<string>
   /** 1 visitor reservation, 2 pass, 3 maintenance, 4 family-visit room, other: guesthouse */
-  approval_type: number
-  dept_name: Defaulted<string>
+  approvalType: number
+  deptName: Defaulted<string>
   /** screen that handles the message, with its query; null: nothing to open */
   url: string | null
-  is_read: Defaulted<number>
-  create_time: number
+  isRead: Defaulted<number>
+  createTime: number
 }
 
 /** Places of the site, for the area pickers and fault reports. */
 export interface AreasTable {
   id: Id
-  self_code: string
+  selfCode: string
   name: string
-  province_name: Defaulted<string>
-  city_name: Defaulted<string>
-  area_name: Defaulted<string>
-  address_detail: Defaulted<string>
+  provinceName: Defaulted<string>
+  cityName: Defaulted<string>
+  areaName: Defaulted<string>
+  addressDetail: Defaulted<string>
   latitude: number | null
   longitude: number | null
-  map_id: Defaulted<string>
+  mapId: Defaulted<string>
   /** outline as a JSON list of [longitude, latitude] points */
   paths: Defaulted<string>
   remark: Defaulted<string>
   sort: Defaulted<number>
-  create_time: number
-  last_modify_time: number
+  createTime: number
+  lastModifyTime: number
 }
 
 /** Who may approve passes into which department. */
 export interface PassBusinessTable {
-  department_code: string
-  member_id: number
+  departmentCode: string
+  memberId: number
 }
 
 /** Electronic pass applications. */
 export interface PassRecordsTable {
   id: Id
   /** the applicant: the member who submitted it */
-  member_id: number
-  submit_name: string
+  memberId: number
+  submitName: string
   /** 1 male, 2 female */
   sex: number
-  id_card: string
+  idCard: string
   phone: string
   /** 1 enterprise, 0 individual */
   type: number
-  company_info: Defaulted<string>
-  have_car: number
+  companyInfo: Defaulted<string>
+  haveCar: number
   /** 0 surface, 1 underground; null when no vehicle type was chosen */
-  car_type: number | null
-  visitor_license_plate: Defaulted<string>
-  visitor_time: number
+  carType: number | null
+  visitorLicensePlate: Defaulted<string>
+  visitorTime: number
   /** set when the pass is granted */
-  visitor_end_time: number | null
+  visitorEndTime: number | null
   /** 0 east gate, 1 small east gate, 2 south gate */
   gate: number
-  visitor_goods_info: string
+  visitorGoodsInfo: string
   /** file-service addresses joined by "," */
-  visitor_goods_img: Defaulted<string>
+  visitorGoodsImg: Defaulted<string>
   /** JSON list of {name, url} */
-  upload_file: Defaulted<string>
-  target_department_code: string
-  target_department_name: string
+  uploadFile: Defaulted<string>
+  targetDepartmentCode: string
+  targetDepartmentName: string
   /** 0 pending, 1 granted, 2 refused, 3 used at the gate */
   status: Defaulted<number>
   /** approver of the step that waits now; null once the record is decided */
-  waiting_member_id: number | null
+  waitingMemberId: number | null
   /** what the QR code carries; set when granted, never the row id */
-  pass_code: string | null
-  used_at: number | null
-  create_time: number
+  passCode: string | null
+  usedAt: number | null
+  createTime: number
 }
 
 /** One approval step per chosen approver, decided in `sort` order. */
 export interface PassStepsTable {
-  record_id: number
+  recordId: number
   /** 0 .. n-1, the order of the chosen approvers */
   sort: number
-  member_id: number
+  memberId: number
   /** 0 waiting, 1 passed, 2 refused, 3 closed unhandled after an earlier refusal */
-  examine_state: Defaulted<number>
+  examineState: Defaulted<number>
   proposal: Defaulted<string>
-  examine_time: number | null
+  examineTime: number | null
 }

@@ -1,6 +1,7 @@
-import { sql } from 'kysely'
+import { sql, type Insertable, type Selectable } from 'kysely'
 import { engineOf } from './dialect.js'
 import type { Db } from './index.js'
+import type { MembersTable, TokensTable } from './schema.js'
 
 /** PostgreSQL's channel that names the member whose sessions ended (at the commit of the ending). */
 export const SESSION_CHANNEL = 'sessions_ended'
@@ -9,46 +10,38 @@ export async function announceSessionsEnded(db: Db, memberId: number): Promise<v
   if (engineOf(db) === 'postgres') await sql`select pg_notify(${SESSION_CHANNEL}, ${String(memberId)})`.execute(db)
 }
 
-export interface SessionRow {
-  id: number
-  number: string
-  realName: string
-  departmentCode: string | null
-  isPass: number
-  isWeiBao: number
-  isBaoAn: number
-  expiresAt: number
-}
+/** The signed-in member as a session sees him, with the token's expiry. */
+export type SessionRow = Pick<Selectable<MembersTable>, 'id' | 'number' | 'realName' | 'departmentCode' | 'isPass' | 'isWeiBao' | 'isBaoAn'> & { expiresAt: number }
 
-export async function insertToken(db: Db, t: { hash: string; memberId: number; expiresAt: number; cid: string; platform: string }): Promise<void> {
+export async function insertToken(db: Db, t: Insertable<TokensTable>): Promise<void> {
   await db
     .insertInto('tokens')
-    .values({ hash: t.hash, member_id: t.memberId, expires_at: t.expiresAt, cid: t.cid, platform: t.platform })
+    .values(t)
     .execute()
 }
 
 export async function deleteExpiredTokens(db: Db, memberId: number, now: number): Promise<void> {
-  await db.deleteFrom('tokens').where('member_id', '=', memberId).where('expires_at', '<', now).execute()
+  await db.deleteFrom('tokens').where('memberId', '=', memberId).where('expiresAt', '<', now).execute()
 }
 
 export async function deleteTokensOf(db: Db, memberId: number): Promise<void> {
-  await db.deleteFrom('tokens').where('member_id', '=', memberId).execute()
+  await db.deleteFrom('tokens').where('memberId', '=', memberId).execute()
 }
 
 /** The active member behind a token hash, with the token's expiry. */
 export function sessionByHash(db: Db, hash: string): Promise<SessionRow | undefined> {
   return db
     .selectFrom('tokens as t')
-    .innerJoin('members as m', 'm.id', 't.member_id')
+    .innerJoin('members as m', 'm.id', 't.memberId')
     .select([
       'm.id',
       'm.number',
-      'm.real_name as realName',
-      'm.department_code as departmentCode',
-      'm.is_pass as isPass',
-      'm.is_wei_bao as isWeiBao',
-      'm.is_bao_an as isBaoAn',
-      't.expires_at as expiresAt',
+      'm.realName',
+      'm.departmentCode',
+      'm.isPass',
+      'm.isWeiBao',
+      'm.isBaoAn',
+      't.expiresAt',
     ])
     .where('t.hash', '=', hash)
     .where('m.active', '=', 1)
@@ -68,5 +61,5 @@ export async function deleteToken(db: Db, hash: string): Promise<boolean> {
 
 /** Ends every session of the member but the one named. */
 export async function deleteOtherTokens(db: Db, memberId: number, keepHash: string): Promise<void> {
-  await db.deleteFrom('tokens').where('member_id', '=', memberId).where('hash', '!=', keepHash).execute()
+  await db.deleteFrom('tokens').where('memberId', '=', memberId).where('hash', '!=', keepHash).execute()
 }

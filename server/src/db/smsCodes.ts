@@ -1,25 +1,20 @@
+import type { Insertable } from 'kysely'
 import { forUpdate } from './dialect.js'
+import type { SmsCodesTable } from './tables/accounts.js'
 import type { Db } from './index.js'
 
-export interface NewSmsCode {
-  number: string
-  scene: string
-  memberId: number | null
-  codeHash: string
-  sentAt: number
-  expiresAt: number
-}
+export type NewSmsCode = Omit<Insertable<SmsCodesTable>, 'id' | 'tries' | 'usedAt'>
 
 export async function insertSmsCode(db: Db, c: NewSmsCode): Promise<void> {
   await db
-    .insertInto('sms_codes')
+    .insertInto('smsCodes')
     .values({
       number: c.number,
       scene: c.scene,
-      member_id: c.memberId,
-      code_hash: c.codeHash,
-      sent_at: c.sentAt,
-      expires_at: c.expiresAt,
+      memberId: c.memberId,
+      codeHash: c.codeHash,
+      sentAt: c.sentAt,
+      expiresAt: c.expiresAt,
     })
     .execute()
 }
@@ -27,11 +22,11 @@ export async function insertSmsCode(db: Db, c: NewSmsCode): Promise<void> {
 /** The newest code of the number and scene: the only one that counts. */
 export function latestSmsCode(db: Db, number: string, scene: string) {
   return db
-    .selectFrom('sms_codes')
-    .select(['id', 'member_id as memberId', 'code_hash as codeHash', 'tries', 'expires_at as expiresAt', 'used_at as usedAt'])
+    .selectFrom('smsCodes')
+    .select(['id', 'memberId', 'codeHash', 'tries', 'expiresAt', 'usedAt'])
     .where('number', '=', number)
     .where('scene', '=', scene)
-    .orderBy('sent_at', 'desc')
+    .orderBy('sentAt', 'desc')
     .orderBy('id', 'desc')
     .limit(1)
     .executeTakeFirst()
@@ -40,11 +35,11 @@ export function latestSmsCode(db: Db, number: string, scene: string) {
 /** Counts one try of an unused code that has tries left; false when it had none. */
 export async function countTry(db: Db, id: number, maxTries: number): Promise<boolean> {
   const { numUpdatedRows } = await db
-    .updateTable('sms_codes')
+    .updateTable('smsCodes')
     .set((eb) => ({ tries: eb('tries', '+', 1) }))
     .where('id', '=', id)
     .where('tries', '<', maxTries)
-    .where('used_at', 'is', null)
+    .where('usedAt', 'is', null)
     .executeTakeFirst()
   return numUpdatedRows === 1n
 }
@@ -52,16 +47,16 @@ export async function countTry(db: Db, id: number, maxTries: number): Promise<bo
 /** Marks the code used; false when it was used already. */
 export async function useSmsCode(db: Db, id: number, now: number): Promise<boolean> {
   const { numUpdatedRows } = await db
-    .updateTable('sms_codes')
-    .set({ used_at: now })
+    .updateTable('smsCodes')
+    .set({ usedAt: now })
     .where('id', '=', id)
-    .where('used_at', 'is', null)
+    .where('usedAt', 'is', null)
     .executeTakeFirst()
   return numUpdatedRows === 1n
 }
 
 export async function purgeSmsCodes(db: Db, expiredBefore: number): Promise<void> {
-  await db.deleteFrom('sms_codes').where('expires_at', '<', expiredBefore).execute()
+  await db.deleteFrom('smsCodes').where('expiresAt', '<', expiredBefore).execute()
 }
 
 export interface SendCount {
@@ -73,25 +68,25 @@ export interface SendCount {
 /** The key's send count, locked for the rest of the transaction (created first, so racing requests meet on one row). */
 export async function lockSendCount(db: Db, key: string, now: number): Promise<SendCount> {
   await db
-    .insertInto('sms_throttle')
-    .values({ key, window_start: now, sends: 0, last_sent: 0 })
+    .insertInto('smsThrottle')
+    .values({ key, windowStart: now, sends: 0, lastSent: 0 })
     .onConflict((oc) => oc.column('key').doNothing())
     .execute()
   return forUpdate(
     db,
-    db.selectFrom('sms_throttle').select(['window_start as windowStart', 'sends', 'last_sent as lastSent']).where('key', '=', key),
+    db.selectFrom('smsThrottle').select(['windowStart', 'sends', 'lastSent']).where('key', '=', key),
   ).executeTakeFirstOrThrow()
 }
 
 export async function writeSendCount(db: Db, key: string, c: SendCount): Promise<void> {
   await db
-    .updateTable('sms_throttle')
-    .set({ window_start: c.windowStart, sends: c.sends, last_sent: c.lastSent })
+    .updateTable('smsThrottle')
+    .set({ windowStart: c.windowStart, sends: c.sends, lastSent: c.lastSent })
     .where('key', '=', key)
     .execute()
 }
 
 /** Drops the counts of keys that sent nothing since `before`. */
 export async function purgeSendCounts(db: Db, before: number): Promise<void> {
-  await db.deleteFrom('sms_throttle').where('last_sent', '<', before).execute()
+  await db.deleteFrom('smsThrottle').where('lastSent', '<', before).execute()
 }

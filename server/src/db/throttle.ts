@@ -1,14 +1,9 @@
+import type { Selectable } from 'kysely'
 import { forUpdate } from './dialect.js'
+import type { LoginBudgetTable } from './schema.js'
 import type { Db } from './index.js'
 
-export interface BudgetRow {
-  failures: number
-  windowStart: number
-  locks: number
-  lockedUntil: number
-  pending: number
-  pendingUntil: number
-}
+export type BudgetRow = Omit<Selectable<LoginBudgetTable>, 'key'>
 
 /**
  * The budget under `key`, locked for the rest of the transaction; created
@@ -16,21 +11,21 @@ export interface BudgetRow {
  */
 export async function lockBudget(db: Db, key: string, now: number): Promise<BudgetRow> {
   await db
-    .insertInto('login_budget')
-    .values({ key, window_start: now })
+    .insertInto('loginBudget')
+    .values({ key, windowStart: now })
     .onConflict((oc) => oc.column('key').doNothing())
     .execute()
   return forUpdate(
     db,
     db
-      .selectFrom('login_budget')
+      .selectFrom('loginBudget')
       .select([
         'failures',
-        'window_start as windowStart',
+        'windowStart',
         'locks',
-        'locked_until as lockedUntil',
+        'lockedUntil',
         'pending',
-        'pending_until as pendingUntil',
+        'pendingUntil',
       ])
       .where('key', '=', key),
   ).executeTakeFirstOrThrow()
@@ -38,14 +33,14 @@ export async function lockBudget(db: Db, key: string, now: number): Promise<Budg
 
 export async function writeBudget(db: Db, key: string, row: BudgetRow): Promise<void> {
   await db
-    .updateTable('login_budget')
+    .updateTable('loginBudget')
     .set({
       failures: row.failures,
-      window_start: row.windowStart,
+      windowStart: row.windowStart,
       locks: row.locks,
-      locked_until: row.lockedUntil,
+      lockedUntil: row.lockedUntil,
       pending: row.pending,
-      pending_until: row.pendingUntil,
+      pendingUntil: row.pendingUntil,
     })
     .where('key', '=', key)
     .execute()
@@ -54,9 +49,9 @@ export async function writeBudget(db: Db, key: string, row: BudgetRow): Promise<
 /** Drops the budgets that stayed quiet long enough to be forgotten. */
 export async function purgeBudgets(db: Db, windowBefore: number, lockBefore: number, now: number): Promise<void> {
   await db
-    .deleteFrom('login_budget')
-    .where('window_start', '<', windowBefore)
-    .where('locked_until', '<', lockBefore)
-    .where('pending_until', '<', now)
+    .deleteFrom('loginBudget')
+    .where('windowStart', '<', windowBefore)
+    .where('lockedUntil', '<', lockBefore)
+    .where('pendingUntil', '<', now)
     .execute()
 }

@@ -1,22 +1,10 @@
-import type { Insertable } from 'kysely'
+import type { Insertable, Selectable } from 'kysely'
 import { forUpdate } from './dialect.js'
 import type { Db } from './index.js'
 import { paged, type PageKeys, type Paged } from './paged.js'
 import type { VisitorTables } from './tables/visitors.js'
 
-export interface ReservationRow {
-  id: number
-  orderNumber: string
-  targetDepartmentName: string
-  targetRealName: string
-  targetMobile: string
-  bfName: string
-  visitorTime: number
-  visitorPeriod: number
-  visitorRemark: string
-  status: number
-  createTime: number
-}
+export type ReservationRow = Omit<Selectable<VisitorTables['visitorReservations']>, 'targetDepartmentCode' | 'targetMemberId'>
 
 /** A reservation with the approval of one member on it. */
 export interface ApprovalRow extends ReservationRow {
@@ -25,41 +13,35 @@ export interface ApprovalRow extends ReservationRow {
   state: number
 }
 
-export interface VisitorRow {
-  reservationId: number
-  visitorImg: string
-  visitorName: string
-  visitorMobile: string
-  visitorIdCard: string
-}
+export type VisitorRow = Omit<Selectable<VisitorTables['visitorReservationVisitors']>, 'id' | 'sort'>
 
 const approvalColumns = [
-  'r.id as id',
-  'r.order_number as orderNumber',
-  'r.target_department_name as targetDepartmentName',
-  'r.target_real_name as targetRealName',
-  'r.target_mobile as targetMobile',
-  'r.bf_name as bfName',
-  'r.visitor_time as visitorTime',
-  'r.visitor_period as visitorPeriod',
-  'r.visitor_remark as visitorRemark',
-  'r.status as status',
-  'r.create_time as createTime',
+  'r.id',
+  'r.orderNumber',
+  'r.targetDepartmentName',
+  'r.targetRealName',
+  'r.targetMobile',
+  'r.bfName',
+  'r.visitorTime',
+  'r.visitorPeriod',
+  'r.visitorRemark',
+  'r.status',
+  'r.createTime',
   'e.id as examineId',
-  'e.flag as flag',
-  'e.state as state',
+  'e.flag',
+  'e.state',
 ] as const
 
 const approvalsOf = (db: Db, memberId: number) =>
   db
-    .selectFrom('visitor_examines as e')
-    .innerJoin('visitor_reservations as r', 'r.id', 'e.reservation_id')
-    .where('e.member_id', '=', memberId)
+    .selectFrom('visitorExamines as e')
+    .innerJoin('visitorReservations as r', 'r.id', 'e.reservationId')
+    .where('e.memberId', '=', memberId)
 
 /** The member's approvals whose reservation is in `status`, newest reservation first. */
 export const approvalPage = (db: Db, memberId: number, status: number, page: PageKeys): Promise<Paged<ApprovalRow>> =>
   paged(approvalsOf(db, memberId).where('r.status', '=', status), page, (q) =>
-    q.select(approvalColumns).orderBy('r.create_time', 'desc').orderBy('e.id', 'desc'),
+    q.select(approvalColumns).orderBy('r.createTime', 'desc').orderBy('e.id', 'desc'),
   )
 
 /** The member's approval of one reservation: of the given level, else his first. */
@@ -76,16 +58,16 @@ export const approvalForDecision = (trx: Db, memberId: number, examineId: number
 export async function visitorsOf(db: Db, reservationIds: number[]): Promise<VisitorRow[]> {
   if (!reservationIds.length) return []
   return db
-    .selectFrom('visitor_reservation_visitors')
+    .selectFrom('visitorReservationVisitors')
     .select([
-      'reservation_id as reservationId',
-      'visitor_img as visitorImg',
-      'visitor_name as visitorName',
-      'visitor_mobile as visitorMobile',
-      'visitor_id_card as visitorIdCard',
+      'reservationId',
+      'visitorImg',
+      'visitorName',
+      'visitorMobile',
+      'visitorIdCard',
     ])
-    .where('reservation_id', 'in', reservationIds)
-    .orderBy('reservation_id')
+    .where('reservationId', 'in', reservationIds)
+    .orderBy('reservationId')
     .orderBy('sort')
     .execute()
 }
@@ -93,8 +75,8 @@ export async function visitorsOf(db: Db, reservationIds: number[]): Promise<Visi
 /** Decides a waiting approval; false when it was decided already. */
 export async function decideApproval(trx: Db, examineId: number, state: 1 | 2, now: number): Promise<boolean> {
   const { numUpdatedRows } = await trx
-    .updateTable('visitor_examines')
-    .set({ state, decided_at: now })
+    .updateTable('visitorExamines')
+    .set({ state, decidedAt: now })
     .where('id', '=', examineId)
     .where('state', '=', 0)
     .executeTakeFirst()
@@ -103,11 +85,11 @@ export async function decideApproval(trx: Db, examineId: number, state: 1 | 2, n
 
 /** A reservation follows its decision while it still waits. */
 export async function settleReservation(trx: Db, reservationId: number, status: 1 | 2): Promise<void> {
-  await trx.updateTable('visitor_reservations').set({ status }).where('id', '=', reservationId).where('status', '=', 0).execute()
+  await trx.updateTable('visitorReservations').set({ status }).where('id', '=', reservationId).where('status', '=', 0).execute()
 }
 
-type NewReservation = Omit<Insertable<VisitorTables['visitor_reservations']>, 'order_number'>
-type NewVisitor = Omit<Insertable<VisitorTables['visitor_reservation_visitors']>, 'reservation_id' | 'sort'>
+type NewReservation = Omit<Insertable<VisitorTables['visitorReservations']>, 'orderNumber'>
+type NewVisitor = Omit<Insertable<VisitorTables['visitorReservationVisitors']>, 'reservationId' | 'sort'>
 
 /** The one writer of reservations: the reservation, its visitors and its approvals, with an order number of its own. */
 export async function insertReservation(
@@ -119,22 +101,22 @@ export async function insertReservation(
 ): Promise<{ id: number; orderNumber: string; examineIds: number[] }> {
   // a placeholder that is unique by itself, replaced once the id is known
   const { id } = await trx
-    .insertInto('visitor_reservations')
-    .values({ ...row, order_number: `new-${row.create_time}-${Math.random().toString(36).slice(2)}` })
+    .insertInto('visitorReservations')
+    .values({ ...row, orderNumber: `new-${row.createTime}-${Math.random().toString(36).slice(2)}` })
     .returning('id')
     .executeTakeFirstOrThrow()
   const orderNumber = orderNumberOf(id)
-  await trx.updateTable('visitor_reservations').set({ order_number: orderNumber }).where('id', '=', id).execute()
+  await trx.updateTable('visitorReservations').set({ orderNumber }).where('id', '=', id).execute()
   if (visitors.length)
     await trx
-      .insertInto('visitor_reservation_visitors')
-      .values(visitors.map((v, sort) => ({ ...v, reservation_id: id, sort })))
+      .insertInto('visitorReservationVisitors')
+      .values(visitors.map((v, sort) => ({ ...v, reservationId: id, sort })))
       .execute()
   const examineIds: number[] = []
   for (const a of approvers) {
     const e = await trx
-      .insertInto('visitor_examines')
-      .values({ reservation_id: id, flag: a.flag, member_id: a.memberId, state: a.state ?? 0, decided_at: a.decidedAt ?? null })
+      .insertInto('visitorExamines')
+      .values({ reservationId: id, flag: a.flag, memberId: a.memberId, state: a.state ?? 0, decidedAt: a.decidedAt ?? null })
       .returning('id')
       .executeTakeFirstOrThrow()
     examineIds.push(e.id)

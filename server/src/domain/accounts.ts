@@ -1,7 +1,7 @@
 import type { LoginData, MemberProfile, MemberRecord, PermissionFlags } from '@vellmora/contract'
 import { credentialsOf, deactivateMember, memberById, profileOf, saveProfile, updateMember } from '../db/accounts.js'
 import type { Db } from '../db/index.js'
-import { endSessions, issueToken, replaceSession, type SessionMember } from '../plugins/auth.js'
+import { endSessions, issueToken, replaceSession, type SessionMember } from './sessions.js'
 import { ApiError, refuse } from '../errors.js'
 import type { Settings } from '../settings.js'
 import { beginAttempt, settleAttempt } from './loginThrottle.js'

@@ -16,7 +16,7 @@ import {
 } from '../db/exams.js'
 import type { Db } from '../db/index.js'
 import { refuse } from '../errors.js'
-import type { SessionMember } from '../plugins/auth.js'
+import type { SessionMember } from './sessions.js'
 import { gradeSheet, scoreOf, secondsUsed, shownOrder, withoutKey, type AnswerSheet, type GradedAnswer, type KeyedQuestion } from './grading.js'
 import { recordOf } from './ids.js'
 import { phaseAt, type Phase } from './schedule.js'

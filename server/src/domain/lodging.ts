@@ -24,11 +24,11 @@ import {
 } from '../db/lodging.js'
 import type { PageKeys } from '../db/paged.js'
 import { ApiError, refuse } from '../errors.js'
-import type { SessionMember } from '../plugins/auth.js'
+import type { SessionMember } from './sessions.js'
 import type { Settings } from '../settings.js'
 import { APPROVAL, sendWorkMessage, type ApprovalType } from './messages.js'
 import { parseId, notFound, digitsId } from './ids.js'
-import { isMobileNumber } from './mobile.js'
+import { isMobileNumber } from './inputRules.js'
 import { checkStay, dayText, daysOf, today } from './stayDays.js'
 import { formatTime } from './time.js'
 

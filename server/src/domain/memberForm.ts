@@ -2,9 +2,8 @@ import { areaExists, type MemberFields, type ProfileFields } from '../db/account
 import { subDepartmentName } from '../db/departments.js'
 import type { Db } from '../db/index.js'
 import { refuse } from '../errors.js'
-import { isResidentIdNumber } from './idCard.js'
 import { parseId } from './ids.js'
-import { isMobileNumber } from './mobile.js'
+import { isMobileNumber, isResidentIdNumber } from './inputRules.js'
 
 type Loose = number | string
 

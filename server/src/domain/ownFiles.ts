@@ -1,5 +1,4 @@
-import { fileStore } from '../fileStore.js'
-import { isStoredFile } from '../plugins/files.js'
+import { fileStore, isStoredFile } from '../fileStore.js'
 import type { Settings } from '../settings.js'
 
 /** The stored name behind an address of our file service ("/fs/<name>" or "<origin>/fs/<name>"), if it is one. */

@@ -23,7 +23,7 @@ import {
   type PassRecordRow,
   type PassStepRow,
 } from '../db/pass.js'
-import type { SessionMember } from '../plugins/auth.js'
+import type { SessionMember } from './sessions.js'
 import { ApiError, refuse } from '../errors.js'
 import type { Settings } from '../settings.js'
 import { fitsInteger, notFound, digitsId } from './ids.js'

@@ -14,7 +14,8 @@ import { lastMessageId, MESSAGE_CHANNEL, messageById, messagesAfter, type Stored
 import { onMessageFiled, pushMessageOf } from '../domain/messages.js'
 import type { Settings } from '../settings.js'
 import { SESSION_CHANNEL } from '../db/sessions.js'
-import { authenticate, onSessionsEnded } from './auth.js'
+import { onSessionsEnded, sessionMember } from '../domain/sessions.js'
+import { tokenOf } from '../routes/session.js'
 
 export const PUSH_PATH = '/push'
 
@@ -51,7 +52,7 @@ export async function registerPush(app: FastifyInstance, db: Db, settings: Setti
   /** Runs `then` on the stream once its session is found open still; a session ended since closes it. */
   function whileSignedIn(s: Stream, then: () => void): void {
     s.queue = s.queue.then(() =>
-      authenticate(db, s.req).then(
+      sessionMember(db, tokenOf(s.req)).then(
         () => void (s.res.writableEnded || then()),
         () => void s.res.end(),
       ),
@@ -78,7 +79,7 @@ export async function registerPush(app: FastifyInstance, db: Db, settings: Setti
     engineOf(db) === 'postgres' ? await listenFeed(db, settings.databaseUrl, deliver, sessionsEnded, app) : await pollFeed(db, pollMs, deliver, sessionsEnded)
 
   app.get(PUSH_PATH, async (req, reply) => {
-    const member = await authenticate(db, req)
+    const member = await sessionMember(db, tokenOf(req))
     const lastId = Number(req.headers['last-event-id'])
     reply.hijack()
     const res = reply.raw
@@ -110,7 +111,7 @@ export async function registerPush(app: FastifyInstance, db: Db, settings: Setti
     // comments keep proxies from closing an idle stream; a token signed out since ends it
     const beat = setInterval(() => {
       res.write(': ping\n\n')
-      authenticate(db, req).catch(() => res.end())
+      sessionMember(db, tokenOf(req)).catch(() => res.end())
     }, heartbeatMs)
     beat.unref()
     res.on('close', () => {

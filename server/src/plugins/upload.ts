@@ -1,11 +1,10 @@
 import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Readable } from 'node:stream'
-import type { FileStore } from '../fileStore.js'
+import { storeFile, type FileStore } from '../fileStore.js'
 import type { Settings } from '../settings.js'
 import { Refusal, UploadReply } from '@vellmora/contract'
 import { ApiError } from '../errors.js'
-import { storeFile } from './files.js'
 import { MAX_UPLOAD, sizeLimits, SNIFF_BYTES, sniff } from './fileTypes.js'
 
 const wrongCode = () => new ApiError(403, '存储编码不正确')

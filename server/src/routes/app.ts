@@ -4,7 +4,7 @@ import { clientKey } from '../domain/loginThrottle.js'
 import { requestCode } from '../domain/oneTimeCodes.js'
 import { changePassword, resetPassword } from '../domain/passwordChange.js'
 import { ok } from '../errors.js'
-import { sessionOf } from '../plugins/auth.js'
+import { sessionOf } from './session.js'
 import { smsGateway } from '../sms.js'
 import { routes } from './define.js'
 

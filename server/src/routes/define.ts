@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { api, Refusal, type Api, type ApiKey, type Endpoint, type ParamsOf, type RefusalStatus, type ReplyOf } from '@vellmora/contract'
 import type { Db } from '../db/index.js'
 import { ApiError } from '../errors.js'
-import { authenticate, type SessionMember } from '../plugins/auth.js'
+import { sessionMember, type SessionMember } from '../domain/sessions.js'
+import { tokenOf } from './session.js'
 import type { Settings } from '../settings.js'
 import { rights, type RightName } from './rights.js'
 
@@ -38,8 +39,7 @@ export type Route<K extends ApiKey> =
 export type RouteTable<K extends ApiKey = ApiKey> = { [P in K]: Route<P> }
 
 /** The right a table's call needs, if any. */
-export const rightOf = (route: unknown): RightName | undefined =>
-  route && typeof route === 'object' ? (route as { right?: RightName }).right : undefined
+export const rightOf = (route: unknown): RightName | undefined => (route && typeof route === 'object' ? (route as { right?: RightName }).right : undefined)
 
 const hasParams = (schema: unknown): boolean => {
   const s = schema as { properties?: object; anyOf?: unknown[] }
@@ -91,7 +91,7 @@ export function registerTable(app: FastifyInstance, deps: Deps, table: Partial<R
       // session or without the right learns nothing about the call's parameters
       preValidation: endpoint.auth
         ? async (req) => {
-            const member = await authenticate(deps.db, req)
+            const member = await sessionMember(deps.db, tokenOf(req))
             if (right && !(await rights[right].holds(member, deps.db))) throw new ApiError(403, refusal ?? rights[right].refusal)
             callers.set(req, member)
           }

@@ -104,16 +104,16 @@ export function apiDocument(table: Partial<RouteTable>, options: DocumentOptions
 
   const json = (schema: Schema, example?: unknown) => ({ 'application/json': { schema, ...(example === undefined ? {} : { example }) } })
   const refusals = (statuses: RefusalStatus[]) =>
-    Object.fromEntries(
-      statuses.map((s) => [s, { description: refusalText[s], content: json(refer(Refusal), { code: s, msg: refusalExample[s] }) }]),
-    )
+    Object.fromEntries(statuses.map((s) => [s, { description: refusalText[s], content: json(refer(Refusal), { code: s, msg: refusalExample[s] }) }]))
 
   const paths: Record<string, Json> = {}
   for (const key of Object.keys(table) as ApiKey[]) {
     const endpoint = api[key]
     const withId = key.endsWith('/{id}')
     const params = refer(endpoint.params, true)
-    const parameters: Json[] = withId ? [{ name: 'id', in: 'path', required: true, description: '记录编号', schema: { type: 'string', minLength: 1, maxLength: 64 } }] : []
+    const parameters: Json[] = withId
+      ? [{ name: 'id', in: 'path', required: true, description: '记录编号', schema: { type: 'string', minLength: 1, maxLength: 64 } }]
+      : []
     let requestBody: Json | undefined
     if (endpoint.method === 'get') {
       const required = new Set((params.required as string[] | undefined) ?? [])
@@ -156,7 +156,8 @@ export function apiDocument(table: Partial<RouteTable>, options: DocumentOptions
       operationId: 'files_upload',
       tags: ['files'],
       summary: 'files/upload',
-      description: '上传一个文件（图片、视频或文档），表单字段 `pathCode` 须为部署的存储编码；不需要令牌。回复的 `result.name` 即存储名，文件在 `/fs/<name>` 提供。',
+      description:
+        '上传一个文件（图片、视频或文档），表单字段 `pathCode` 须为部署的存储编码；不需要令牌。回复的 `result.name` 即存储名，文件在 `/fs/<name>` 提供。',
       security: [],
       requestBody: {
         required: true,
@@ -174,7 +175,10 @@ export function apiDocument(table: Partial<RouteTable>, options: DocumentOptions
         },
       },
       responses: {
-        200: { description: '已保存', content: json(refer(UploadReply), { code: 200, msg: '上传成功', result: { name: '6f1c2a9e4b7d4c0e8a3f5b1d2c7e9a04.jpg' } }) },
+        200: {
+          description: '已保存',
+          content: json(refer(UploadReply), { code: 200, msg: '上传成功', result: { name: '6f1c2a9e4b7d4c0e8a3f5b1d2c7e9a04.jpg' } }),
+        },
         ...refusals([400, 403, 413, 415]),
       },
     },

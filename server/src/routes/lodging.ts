@@ -24,8 +24,7 @@ export const lodgingRoutes = routes({
     return ok(null, '提交成功')
   },
   'familyOrder/userOrderList': async ({ pageNum, pageSize }, { db, member }) => rowsOk(await ownBookings(db, FAMILY, member, { pageNum, pageSize })),
-  'familyOrder/familyOrderQuery': async ({ pageNum, pageSize }, { db, member }) =>
-    rowsOk(await bookingsToDecide(db, FAMILY, member, { pageNum, pageSize })),
+  'familyOrder/familyOrderQuery': async ({ pageNum, pageSize }, { db, member }) => rowsOk(await bookingsToDecide(db, FAMILY, member, { pageNum, pageSize })),
   familyOrder: async ({ id }, { db, member }) => ok(await bookingDetail(db, FAMILY, member, id)),
   'familyOrder/cancelOrder': async ({ id }, { db, member }) => {
     await cancelBooking(db, FAMILY, member, id)

@@ -1,6 +1,6 @@
 import type { Db } from '../db/index.js'
 import { isApprover } from '../db/lodging.js'
-import type { SessionMember } from '../plugins/auth.js'
+import type { SessionMember } from '../domain/sessions.js'
 
 /**
  * Rights that follow from the member alone, declared per call in the route

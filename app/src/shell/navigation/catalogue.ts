@@ -5,20 +5,28 @@ import type { Component } from 'vue'
 // the catalogue alone: the API's schemas stay out of the app's start
 export { findScreen, screens, type ScreenDef } from '@vellmora/contract/screens'
 
-// Each screen is its own lazily loaded chunk; a path without a file yet shows the
-// shared "coming soon" page. The screen the app starts on may come with the app
-// itself (see main.ts), so that it draws in the same pass as the shell.
-const files = import.meta.glob<{ default: Component }>(['../../pages/**/*.vue', '!../../pages/index/index.vue'])
+export type ScreenFile = () => Promise<{ default: Component }>
+
+/** Each screen's file by catalogue path: handed to the shell at the start (see screens.ts). */
+const files = new Map<string, ScreenFile>()
 const bundled = new Map<string, Component>()
 
-export function bundleScreen(path: string, component: Component): void {
-  bundled.set(path, component)
+/**
+ * Gives the shell the app's screens: lazily loaded files by catalogue path, and
+ * those that come with the app itself and draw in the same pass as the shell.
+ */
+export function provideScreens(lazy: Record<string, ScreenFile>, withApp: Record<string, Component> = {}): void {
+  for (const [path, file] of Object.entries(lazy)) files.set(path, file)
+  for (const [path, component] of Object.entries(withApp)) bundled.set(path, component)
 }
 
 export const bundledScreen = (path: string): Component | undefined => bundled.get(path)
 
-export function screenLoader(path: string): () => Promise<{ default: Component }> {
+/** The loader of a screen's file; a path without one is a fault of the build, not a screen to show. */
+export function screenLoader(path: string): ScreenFile {
   const own = bundled.get(path)
   if (own) return () => Promise.resolve({ default: own })
-  return files[`../../pages/${path.replace(/^pages\//, '')}.vue`] ?? (() => import('./ComingSoon.vue'))
+  const file = files.get(path)
+  if (!file) throw new Error(`no screen file for ${path}`)
+  return file
 }

@@ -2,9 +2,9 @@ import type { Defaulted, Id } from '../schema.js'
 
 /** Tables of personnel accounts: activation, profile, passwords and their codes; see `../schema.ts`. */
 export interface AccountTables {
-  member_profiles: MemberProfilesTable
-  sms_codes: SmsCodesTable
-  sms_throttle: SmsThrottleTable
+  memberProfiles: MemberProfilesTable
+  smsCodes: SmsCodesTable
+  smsThrottle: SmsThrottleTable
 }
 
 /**
@@ -13,16 +13,16 @@ export interface AccountTables {
  * activated account with those fields empty.
  */
 export interface MemberProfilesTable {
-  member_id: number
+  memberId: number
   /** 0: known to the site, not yet activated; cannot sign in */
   activated: Defaulted<number>
   duties: Defaulted<string>
-  area_id: number | null
-  room_num: Defaulted<string>
+  areaId: number | null
+  roomNum: Defaulted<string>
   education: Defaulted<string>
-  office_phone: Defaulted<string>
+  officePhone: Defaulted<string>
   /** a further mobile number */
-  g3_num: Defaulted<string>
+  g3Num: Defaulted<string>
 }
 
 /**
@@ -36,20 +36,20 @@ export interface SmsCodesTable {
   /** "activate" or "reset" */
   scene: string
   /** the member the code was texted to; null when the number is unknown */
-  member_id: number | null
+  memberId: number | null
   /** "salt$sha256" of the code, both hex; never the code itself */
-  code_hash: string
+  codeHash: string
   /** tries so far, counted before each is checked */
   tries: Defaulted<number>
-  sent_at: number
-  expires_at: number
-  used_at: number | null
+  sentAt: number
+  expiresAt: number
+  usedAt: number | null
 }
 
 /** How often texts were asked for, per step and personnel number ("n:reset:10001") and per client address ("c:…"). */
 export interface SmsThrottleTable {
   key: string
-  window_start: number
+  windowStart: number
   sends: number
-  last_sent: number
+  lastSent: number
 }

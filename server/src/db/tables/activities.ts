@@ -5,91 +5,91 @@ export interface ActivityTables {
   activities: {
     id: Id
     title: string
-    pic_url: string
+    picUrl: string
     /** HTML */
     content: string
     notice: string
-    vote_start_time: number
-    vote_end_time: number
+    voteStartTime: number
+    voteEndTime: number
     /** votes accepted for its entries, kept with each vote */
-    vote_total: Defaulted<number>
+    voteTotal: Defaulted<number>
     /** visits to its entries, kept with each visit */
     views: Defaulted<number>
-    create_time: number
+    createTime: number
   }
   /** One member's entry in one activity. */
-  activity_entries: {
+  activityEntries: {
     id: Id
-    activity_id: number
-    member_id: number
-    real_name: string
+    activityId: number
+    memberId: number
+    realName: string
     mobile: string
     cover: string
     /** picture addresses joined by "," */
     images: string
     /** HTML */
     context: string
-    vote_count: Defaulted<number>
+    voteCount: Defaulted<number>
     views: Defaulted<number>
-    create_time: number
-    update_time: number
+    createTime: number
+    updateTime: number
   }
   /**
    * Every accepted vote. A member's votes for one entry on one day take the
    * slots 1, 2, … up to the limit; the key makes each slot count once.
    */
-  activity_visits: {
-    entry_id: number
-    member_id: number
+  activityVisits: {
+    entryId: number
+    memberId: number
     /** the site's calendar day, "YYYY-MM-DD" */
     day: string
   }
-  activity_votes: {
-    entry_id: number
-    member_id: number
+  activityVotes: {
+    entryId: number
+    memberId: number
     /** the site's calendar day, "YYYY-MM-DD" */
     day: string
     slot: number
-    activity_id: number
-    create_time: number
+    activityId: number
+    createTime: number
   }
   papers: {
     id: Id
     title: string
     cover: string
-    start_time: number
-    end_time: number
+    startTime: number
+    endTime: number
     /** 0 while the paper runs; 1 paused */
-    is_termination: Defaulted<number>
+    isTermination: Defaulted<number>
     /** 1: answered in the app */
     type: Defaulted<number>
-    every_question: number
+    everyQuestion: number
     /** minutes */
-    time_limit: number
+    timeLimit: number
     /** attempts allowed per member */
-    attempt_limit: number
+    attemptLimit: number
     /** JSON text of the questions with their key */
     questions: string
-    create_time: number
+    createTime: number
   }
   /** One member's finished attempt; its `seq` counts his attempts at the paper from 1. */
-  paper_attempts: {
+  paperAttempts: {
     id: Id
-    paper_id: number
-    member_id: number
+    paperId: number
+    memberId: number
     seq: number
     score: number
     /** seconds */
-    time_use: number
+    timeUse: number
     /** JSON text of the graded answers, in the order the questions are shown */
     answers: string
-    create_time: number
+    createTime: number
   }
-  paper_openings: {
-    paper_id: number
-    member_id: number
+  paperOpenings: {
+    paperId: number
+    memberId: number
     /** the attempt it opens: the member's n-th at the paper */
     seq: number
-    opened_at: number
+    openedAt: number
   }
 }

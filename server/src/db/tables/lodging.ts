@@ -6,20 +6,20 @@ export type LodgingKey = 'family' | 'guesthouse'
 /** Tables of family-visit rooms and the guesthouse; see `../schema.ts`. */
 export interface LodgingTables {
   /** The rooms of both lodgings; a code names one room of its lodging. */
-  lodging_rooms: {
+  lodgingRooms: {
     id: Id
     lodging: LodgingKey
     code: string
-    room_num: string
+    roomNum: string
     address: string
     /** picture addresses joined by "," */
     images: Defaulted<string>
     sort: Defaulted<number>
   }
   /** The relations a relative may have to the member, as the relative form offers them. */
-  family_types: {
+  familyTypes: {
     id: Id
-    family_type_name: string
+    familyTypeName: string
     sort: Defaulted<number>
   }
   /** Agreement texts by type (1: the family-visit room agreement); HTML of our own. */
@@ -28,52 +28,52 @@ export interface LodgingTables {
     context: string
   }
   /** Who decides the bookings of which lodging. */
-  lodging_approvers: {
+  lodgingApprovers: {
     lodging: LodgingKey
-    member_id: number
+    memberId: number
   }
-  lodging_bookings: {
+  lodgingBookings: {
     id: Id
     lodging: LodgingKey
     /** the applicant */
-    member_id: number
+    memberId: number
     /** the applicant's name and department when he booked */
-    apply_real_name: string
-    dept_name: Defaulted<string>
+    applyRealName: string
+    deptName: Defaulted<string>
     /** first and last day of the stay, "2026-05-01", both inclusive */
-    start_day: string
-    end_day: string
+    startDay: string
+    endDay: string
     reason: Defaulted<string>
     /** 0 waiting, 1 passed, 2 rejected, 4 cancelled; a passed booking whose last day is over reads 3 */
     status: Defaulted<number>
     /** the approver's reason of a rejection */
     remark: string | null
-    examiner_id: number | null
-    examine_time: number | null
-    create_time: number
+    examinerId: number | null
+    examineTime: number | null
+    createTime: number
   }
   /** The rooms of a booking, in the order they were chosen. */
-  lodging_booking_rooms: {
-    booking_id: number
+  lodgingBookingRooms: {
+    bookingId: number
     sort: number
-    room_id: number
+    roomId: number
   }
   /** The relatives of a family-visit booking; the relation's name is ours, kept as it was. */
-  lodging_relatives: {
-    booking_id: number
+  lodgingRelatives: {
+    bookingId: number
     sort: number
-    family_type_id: number
-    family_type_name: string
-    family_name: string
-    family_mobile: string
+    familyTypeId: number
+    familyTypeName: string
+    familyName: string
+    familyMobile: string
   }
   /**
    * One row per room and day held by a waiting or passed booking: the key
    * (room, day) is what keeps a room-day from being booked twice.
    */
-  lodging_room_days: {
-    room_id: number
+  lodgingRoomDays: {
+    roomId: number
     day: string
-    booking_id: number
+    bookingId: number
   }
 }

@@ -2,39 +2,39 @@ import type { Defaulted, Id } from '../schema.js'
 
 /** Tables of visitor reservations and their approvals; see `../schema.ts`. */
 export interface VisitorTables {
-  visitor_reservations: {
+  visitorReservations: {
     id: Id
-    order_number: string
-    target_department_code: string
-    target_department_name: string
-    target_member_id: number
-    target_real_name: string
-    target_mobile: Defaulted<string>
-    bf_name: string
-    visitor_time: number
-    visitor_period: number
-    visitor_remark: Defaulted<string>
+    orderNumber: string
+    targetDepartmentCode: string
+    targetDepartmentName: string
+    targetMemberId: number
+    targetRealName: string
+    targetMobile: Defaulted<string>
+    bfName: string
+    visitorTime: number
+    visitorPeriod: number
+    visitorRemark: Defaulted<string>
     /** 0 waiting, 1 passed, 2 refused */
     status: Defaulted<number>
-    create_time: number
+    createTime: number
   }
-  visitor_reservation_visitors: {
+  visitorReservationVisitors: {
     id: Id
-    reservation_id: number
+    reservationId: number
     sort: number
-    visitor_img: Defaulted<string>
-    visitor_name: string
-    visitor_mobile: string
-    visitor_id_card: string
+    visitorImg: Defaulted<string>
+    visitorName: string
+    visitorMobile: string
+    visitorIdCard: string
   }
-  visitor_examines: {
+  visitorExamines: {
     id: Id
-    reservation_id: number
+    reservationId: number
     /** the approval level; 0 is the receiving member's */
     flag: number
-    member_id: number
+    memberId: number
     /** 0 waiting, 1 passed, 2 refused */
     state: Defaulted<number>
-    decided_at: number | null
+    decidedAt: number | null
   }
 }

@@ -112,7 +112,7 @@ describe('maintenance list', () => {
     const accepted = card(1, '处理中', { appointTime: '2026-03-01 09:00:00', acceptTime: '2026-03-01 10:00:00', describe: '' })
     service.on('weiBaoOrder/getOrders', ok({ records: [card(2, '待指派'), accepted], total: 2 }))
     const { wrapper } = await mountScreen(List, { path: 'pages/index/dispose/index' })
-    const keys = (i: number) => wrapper.findAll('.order')[i]!.findAll('.key').map((k) => k.text())
+    const keys = (i: number) => wrapper.findAll('.order').at(i)!.findAll('.key').map((k) => k.text())
     expect(keys(0)).toEqual(['保修地址', '问题描述', '上报时间'])
     expect(keys(1)).toEqual(['保修地址', '上报时间', '指派时间', '接受及处理'])
     expect(wrapper.findAll('.order')[1]!.text()).toContain('2026-03-01 10:00:00-')

@@ -75,7 +75,7 @@ async function fillUpToApprovers(w: VueWrapper) {
   await pick(w, '出口选择', '.choice-picker', '南门')
   await pick(w, '车辆类型', '.choice-picker', '井下')
   await w.get('input[placeholder="请输入车牌号"]').setValue('矿A001')
-  await pick(w, '审批部门', '.dept-picker', '安保一科')
+  await pick(w, '审批部门', '.department-picker', '安保一科')
 }
 
 const submit = (w: VueWrapper) => w.get('.submit').trigger('click')
@@ -167,7 +167,7 @@ describe('pass application form', () => {
   it('toasts "该部门未设置审核人" for a department without approvers, then refuses the approver row', async () => {
     serve({ A11: [] })
     const { wrapper } = await mountScreen(Form, { path: PATH })
-    await pick(wrapper, '审批部门', '.dept-picker', '安保一科')
+    await pick(wrapper, '审批部门', '.department-picker', '安保一科')
     expect(requests('pass/getPassBusiness')).toEqual([['pass/getPassBusiness', { code: 'A11' }, 'get', 'token']])
     expect(row(wrapper, '审批部门')!.find('.value').text()).toBe('安保一科')
     expect(toasted()).toEqual(['该部门未设置审核人'])
@@ -180,13 +180,23 @@ describe('pass application form', () => {
   it('refills the second column when the first changes and chooses nothing from an empty one', async () => {
     serve({ B11: [{ id: 31, realName: '赵六' }] })
     const { wrapper } = await mountScreen(Form, { path: PATH })
-    await pick(wrapper, '审批部门', '.dept-picker', '后勤部')
+    await pick(wrapper, '审批部门', '.department-picker', '后勤部')
     expect(row(wrapper, '审批部门')!.find('.value').text()).toBe('车队')
     expect(requests('pass/getPassBusiness')).toEqual([['pass/getPassBusiness', { code: 'B11' }, 'get', 'token']])
 
-    await pick(wrapper, '审批部门', '.dept-picker', '档案室')
+    await pick(wrapper, '审批部门', '.department-picker', '档案室')
     expect(row(wrapper, '审批部门')!.find('.value').text()).toBe('车队')
     expect(requests('pass/getPassBusiness')).toHaveLength(1)
+  })
+
+  it('opens the department picker again where it was left', async () => {
+    serve({ B11: [{ id: 31, realName: '赵六' }] })
+    const { wrapper } = await mountScreen(Form, { path: PATH })
+    await pick(wrapper, '审批部门', '.department-picker', '后勤部')
+    await row(wrapper, '审批部门')!.trigger('click')
+    await flushPromises()
+    const columns = wrapper.get('.department-picker').findAll('.van-picker-column')
+    expect(columns[1]!.findAll('.van-picker-column__item').map((i) => i.text())).toEqual(['车队'])
   })
 
   it('keeps a chosen approver through a search that does not show him and sends his id', async () => {
@@ -290,7 +300,7 @@ describe('pass application form', () => {
       A12: [{ id: 23, realName: '周七' }],
     })
     const { wrapper } = await mountScreen(Form, { path: PATH })
-    await pick(wrapper, '审批部门', '.dept-picker', '安保一科')
+    await pick(wrapper, '审批部门', '.department-picker', '安保一科')
     await row(wrapper, '审批人')!.trigger('click')
     for (const name of ['李梅', '王强']) {
       await wrapper.findAll('.candidate').find((c) => c.text() === name)!.get('.van-checkbox__icon').trigger('click')
@@ -303,7 +313,7 @@ describe('pass application form', () => {
     await wrapper.findAll('.approver')[0]!.get('.van-tag__close').trigger('click')
     expect(wrapper.findAll('.approver').map((t) => t.text())).toEqual(['李梅'])
 
-    await pick(wrapper, '审批部门', '.dept-picker', '安保二科')
+    await pick(wrapper, '审批部门', '.department-picker', '安保二科')
     expect(wrapper.findAll('.approver')).toHaveLength(0)
     expect(row(wrapper, '审批人')!.text()).toContain('请选择审核人员')
   })

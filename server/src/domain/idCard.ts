@@ -1,2 +1,0 @@
-// The rule is the contract's, the same one the app's forms apply.
-export { isResidentId as isResidentIdNumber } from '@vellmora/contract'
