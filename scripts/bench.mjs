@@ -12,6 +12,7 @@ import { load } from './bench/load.mjs'
 import { deploymentRows } from './bench/deployments.mjs'
 import { passFormRow } from './bench/passForm.mjs'
 import { deliveryRows } from './bench/lighthouse.mjs'
+import { dashboardRow } from './bench/dashboard.mjs'
 import { roomListRow } from './bench/lodging.mjs'
 import { ORDER_RECORDS, maintenanceListRow } from './bench/maintenance.mjs'
 import { VOTE_RECORDS, VOTES_PER_DAY, voteRow } from './bench/votes.mjs'
@@ -152,14 +153,11 @@ const rows = [
   ...deliveryRows,
   ...deployments.rows,
   roomListRow(routeRow),
-  routeRow(
-    `GET /api/pass/examineList (10002), ${PASS_RECORDS.toLocaleString('en')} passes, 50 connections`,
-    'pass/examineList?pageNum=1&pageSize=10',
-    '10002',
-  ),
+  routeRow(`GET /api/pass/examineList (10002), ${PASS_RECORDS.toLocaleString('en')} passes, 50 connections`, 'pass/examineList?pageNum=1&pageSize=10', '10002'),
   routeRow(...maintenanceListRow),
   passFormRow,
   voteRow({ api, DEMO_PASSWORD }),
+  dashboardRow,
 ]
 
 function printTable(results) {
@@ -175,7 +173,13 @@ await ensureAppBuilt()
 const barePageDir = await buildBarePage()
 const service = await startService({
   entry: 'scripts/bench/server.mjs',
-  env: { BARE_PAGE_DIR: barePageDir, PASS_RECORDS: String(PASS_RECORDS), ORDER_RECORDS: String(ORDER_RECORDS), VOTE_RECORDS: String(VOTE_RECORDS), VOTES_PER_DAY: String(VOTES_PER_DAY) },
+  env: {
+    BARE_PAGE_DIR: barePageDir,
+    PASS_RECORDS: String(PASS_RECORDS),
+    ORDER_RECORDS: String(ORDER_RECORDS),
+    VOTE_RECORDS: String(VOTE_RECORDS),
+    VOTES_PER_DAY: String(VOTES_PER_DAY),
+  },
 })
 const results = []
 try {

@@ -2,9 +2,11 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { root, run } from './proc.mjs'
 
-const built = path.join(root, 'app/dist/index.html')
-/** What the built app is made of. */
-const sources = ['app/src', 'app/build', 'app/index.html', 'app/vite.config.ts', 'contract/src'].map((p) => path.join(root, p))
+/** Each built front end and what it is made of. */
+const fronts = {
+  app: ['app/src', 'app/build', 'app/index.html', 'app/vite.config.ts', 'contract/src'],
+  console: ['console/src', 'console/index.html', 'console/vite.config.ts', 'app/build/precompress.ts', 'contract/src'],
+}
 
 function newestMtime(p) {
   let stat
@@ -19,18 +21,24 @@ function newestMtime(p) {
   return newest
 }
 
-/** True when app/dist is missing or older than any of its sources. */
-export function appIsStale() {
+/** True when the workspace's dist is missing or older than any of its sources. */
+function isStale(workspace) {
+  const built = path.join(root, workspace, 'dist/index.html')
   if (!fs.existsSync(built)) return true
   const builtAt = fs.statSync(built).mtimeMs
-  return sources.some((s) => newestMtime(s) > builtAt)
+  return fronts[workspace].some((s) => newestMtime(path.join(root, s)) > builtAt)
 }
 
-export async function buildApp() {
-  const code = await run('npm', ['run', 'build', '-w', 'app'])
-  if (code !== 0) throw new Error(`building the app failed (exit ${code})`)
+export const appIsStale = () => isStale('app')
+
+async function build(workspace) {
+  const code = await run('npm', ['run', 'build', '-w', workspace])
+  if (code !== 0) throw new Error(`building the ${workspace} failed (exit ${code})`)
 }
 
+export const buildApp = () => build('app')
+
+/** Builds the app and the console where their sources changed since their last build. */
 export async function ensureAppBuilt() {
-  if (appIsStale()) await buildApp()
+  for (const workspace of Object.keys(fronts)) if (isStale(workspace)) await build(workspace)
 }

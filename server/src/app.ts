@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import type { Db } from './db/index.js'
 import { fileStore } from './fileStore.js'
 import type { Settings } from './settings.js'
+import { registerConsole } from './plugins/console.js'
 import { registerCompression, registerDelivery, readPage } from './plugins/delivery.js'
 import { registerEnvelope } from './plugins/envelope.js'
 import { registerInputCheck } from './plugins/inputs.js'
@@ -12,7 +13,7 @@ import { registerRelease } from './plugins/release.js'
 import { registerUpload } from './plugins/upload.js'
 import { registerValidation } from './plugins/validation.js'
 import { apiDocument, replyExamples } from './routes/document.js'
-import { registerRoutes, routeTable } from './routes/index.js'
+import { consoleKeys, registerRoutes, routeTable } from './routes/index.js'
 import { textsInFlight } from './sms.js'
 import { registerSecurity } from './plugins/security.js'
 
@@ -40,7 +41,7 @@ export async function buildApp({ db, settings, logger = false }: BuildOptions): 
   const page = readPage(settings)
   await registerSecurity(app, settings, page?.scriptHashes ?? [])
   await registerCompression(app)
-  await registerOpenApi(app, apiDocument(routeTable, { publicUrl: settings.publicUrl, examples: replyExamples() }))
+  await registerOpenApi(app, apiDocument(routeTable, { publicUrl: settings.publicUrl, examples: replyExamples() }, consoleKeys))
 
   const files = fileStore(settings)
   await registerRoutes(app, { db, settings })
@@ -49,6 +50,7 @@ export async function buildApp({ db, settings, logger = false }: BuildOptions): 
   await registerUpload(app, settings, files)
 
   await registerRelease(app, settings)
+  await registerConsole(app, settings)
   await registerDelivery(app, settings, page)
   return app
 }

@@ -52,6 +52,19 @@ export interface Settings {
    * address and escape its sign-in budget.
    */
   trustProxy: string | false
+  /** false (`DEMO=0`): an empty site, set up through the console alone */
+  demo: boolean
+  /** folder of the built console; absent in service tests */
+  consoleDir: string | null
+  /** a console session ends after this long without a call */
+  consoleIdleMs: number
+  /** 系统管理员 must sign in with a second factor (`CONSOLE_REQUIRE_2FA=1`) */
+  consoleRequire2fa: boolean
+  /**
+   * The key that encrypts the operators' second-factor secrets (`CONSOLE_SECRET_KEY`, 64 hex digits);
+   * empty: a key of this site kept in `DATA_DIR/console-secret.key`. Instances of one site share it.
+   */
+  consoleSecretKey: string
 }
 
 const HOUR = 3600_000
@@ -80,6 +93,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     nativeReleases: nativeReleasesOf(env),
     smsWebhookUrl: webhookOf(env.SMS_WEBHOOK_URL),
     trustProxy: trustProxyOf(env.TRUST_PROXY),
+    demo: env.DEMO !== '0',
+    consoleDir: path.join(root, 'console/dist'),
+    consoleIdleMs: Math.max(1, Number(env.CONSOLE_IDLE_MINUTES || 30) || 30) * 60_000,
+    consoleRequire2fa: env.CONSOLE_REQUIRE_2FA === '1',
+    consoleSecretKey: secretKeyOf(env.CONSOLE_SECRET_KEY),
   }
 }
 
@@ -95,6 +113,12 @@ function nativeReleasesOf(env: NodeJS.ProcessEnv): Settings['nativeReleases'] {
     out[platform] = { version, url, sha256: sha256!.toLowerCase() }
   }
   return out
+}
+
+function secretKeyOf(text: string | undefined): string {
+  if (!text) return ''
+  if (!/^[0-9a-f]{64}$/i.test(text)) throw new Error('CONSOLE_SECRET_KEY must be 64 hex digits (32 bytes)')
+  return text.toLowerCase()
 }
 
 function workersOf(text: string | undefined): number {
@@ -136,5 +160,5 @@ function webhookOf(text: string | undefined): string {
 /** Settings for tests: no built app; files go to a fresh temp folder unless `dataDir` is given. */
 export function testSettings(over: Partial<Settings> = {}): Settings {
   const dataDir = over.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'vellmora-test-'))
-  return { ...readSettings({}), appDir: null, releaseDir: null, filesDir: path.join(dataDir, 'files'), ...over, dataDir }
+  return { ...readSettings({}), appDir: null, releaseDir: null, consoleDir: null, filesDir: path.join(dataDir, 'files'), ...over, dataDir }
 }

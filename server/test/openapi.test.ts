@@ -1,4 +1,5 @@
 import { api, type ApiKey } from '@vellmora/contract'
+import { consoleApi } from '@vellmora/contract/console'
 import { Validator } from '@seriousme/openapi-schema-validator'
 import { execFile } from 'node:child_process'
 import fs from 'node:fs'
@@ -43,8 +44,18 @@ describe('the API document', () => {
     const result = await new Validator().validate(doc as never)
     expect(result.errors ?? [], JSON.stringify(result.errors)).toEqual([])
     expect(result.valid).toBe(true)
-    expect(Object.keys(doc.paths).sort()).toEqual([...served().map((key) => `/api/${key}`), '/fs/files/upload', '/push'].sort())
-    expect(new Set(Object.values(doc.paths).flatMap((p) => Object.values(p).map((o) => o.operationId))).size).toBe(served().length + 2)
+    const consoleCalls = Object.keys(consoleApi).map((key) => `/api/${key}`)
+    expect(Object.keys(doc.paths).sort()).toEqual([...served().map((key) => `/api/${key}`), ...consoleCalls, '/fs/files/upload', '/push'].sort())
+    expect(new Set(Object.values(doc.paths).flatMap((p) => Object.values(p).map((o) => o.operationId))).size).toBe(Object.keys(doc.paths).length)
+  })
+
+  it('documents the console calls with their session, reply schema or spreadsheet', () => {
+    const list = doc.paths['/api/console/members/list']!.get!
+    expect([list.tags, list.security]).toEqual([['console'], [{ consoleSession: [] }]])
+    expect(list.responses['200']!.content!['application/json']).toBeDefined()
+    const exported = doc.paths['/api/console/members/export']!.get!
+    expect(Object.keys(exported.responses['200']!.content!)).toEqual(['application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'])
+    expect(doc.paths['/api/console/session/signIn']!.post!.security).toEqual([])
   })
 
   it("gives each call its operationId, the contract's parameters once, its family and whether it needs the token", () => {

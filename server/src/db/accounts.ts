@@ -143,7 +143,7 @@ export async function insertPendingAccount(db: Db, memberId: number): Promise<vo
 export async function activateAccount(db: Db, memberId: number, f: ProfileFields): Promise<boolean> {
   const { numUpdatedRows } = await db
     .updateTable('memberProfiles')
-    .set({ activated: 1, ...profileColumns(f) })
+    .set({ activated: 1, activatedAt: Date.now(), ...profileColumns(f) })
     .where('memberId', '=', memberId)
     .where('activated', '=', 0)
     .executeTakeFirst()
@@ -166,7 +166,7 @@ export async function memberIdsByNumber(db: Db, numbers: string[]): Promise<Map<
 }
 
 /** A member as written: every column but the id and the active flag, which the database gives. */
-export type NewMember = Required<Omit<Insertable<MembersTable>, 'id' | 'active'>>
+export type NewMember = Required<Omit<Insertable<MembersTable>, 'id' | 'active' | 'disabled'>>
 
 export async function insertMember(db: Db, m: NewMember): Promise<number> {
   const { id } = await db

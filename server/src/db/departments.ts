@@ -2,12 +2,19 @@ import type { ApproverCandidate } from '@vellmora/contract'
 import { containsText } from './dialect.js'
 import type { Db } from './index.js'
 
+/** The departments in use (a disabled one is left out), in the site's order. */
 export const allDepartments = (db: Db) =>
-  db.selectFrom('departments').select(['selfCode', 'name', 'parentCode as parent']).orderBy('sort').orderBy('selfCode').execute()
+  db.selectFrom('departments').select(['selfCode', 'name', 'parentCode as parent']).where('disabled', '=', 0).orderBy('sort').orderBy('selfCode').execute()
 
 /** The name of a sub-department (the only kind that approves passes), or undefined. */
 export async function subDepartmentName(db: Db, code: string): Promise<string | undefined> {
-  const row = await db.selectFrom('departments').select('name').where('selfCode', '=', code).where('parentCode', 'is not', null).executeTakeFirst()
+  const row = await db
+    .selectFrom('departments')
+    .select('name')
+    .where('selfCode', '=', code)
+    .where('parentCode', 'is not', null)
+    .where('disabled', '=', 0)
+    .executeTakeFirst()
   return row?.name
 }
 
@@ -31,13 +38,7 @@ const candidates = (db: Db, code: string) =>
     .where((eb) =>
       eb.or([
         eb('m.departmentCode', '=', code),
-        eb.exists(
-          eb
-            .selectFrom('passBusiness as b')
-            .select('b.memberId')
-            .where('b.departmentCode', '=', code)
-            .whereRef('b.memberId', '=', 'm.id'),
-        ),
+        eb.exists(eb.selectFrom('passBusiness as b').select('b.memberId').where('b.departmentCode', '=', code).whereRef('b.memberId', '=', 'm.id')),
       ]),
     )
 

@@ -1,6 +1,7 @@
 import type { ColumnType, Generated } from 'kysely'
 import type { AccountTables } from './tables/accounts.js'
 import type { ActivityTables } from './tables/activities.js'
+import type { ConsoleTables } from './tables/console.js'
 import type { LodgingTables } from './tables/lodging.js'
 import type { MaintenanceTables } from './tables/maintenance.js'
 import type { VisitorTables } from './tables/visitors.js'
@@ -11,13 +12,7 @@ import type { VisitorTables } from './tables/visitors.js'
  * The tables of the site's base (members, departments, sessions, content,
  * work messages, passes) are here; each family keeps its own in `tables/`.
  */
-export interface Database
-  extends SiteTables,
-    AccountTables,
-    ActivityTables,
-    LodgingTables,
-    MaintenanceTables,
-    VisitorTables {}
+export interface Database extends SiteTables, AccountTables, ActivityTables, ConsoleTables, LodgingTables, MaintenanceTables, VisitorTables {}
 
 /** An id the database hands out on insert. */
 export type Id = Generated<number>
@@ -45,6 +40,8 @@ export interface DepartmentsTable {
   name: string
   parentCode: string | null
   sort: Defaulted<number>
+  /** 1: left out of the app's tree, takes no new members */
+  disabled: Defaulted<number>
 }
 
 export interface MembersTable {
@@ -64,6 +61,8 @@ export interface MembersTable {
   isBaoAn: Defaulted<number>
   /** 0 after the member deleted the account; the row stays for the records that name it */
   active: Defaulted<number>
+  /** 1: disabled by an operator (and `active` 0); `active` 0 alone: deleted by the member */
+  disabled: Defaulted<number>
   createdAt: number
 }
 

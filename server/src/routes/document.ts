@@ -5,6 +5,7 @@ import * as contract from '@vellmora/contract'
 import fs from 'node:fs'
 import path from 'node:path'
 import { api, PushMessage, Refusal, refusalText, UploadReply, type ApiKey, type RefusalStatus } from '@vellmora/contract'
+import { consoleApi, type ConsoleKey } from '@vellmora/contract/console'
 import { PUSH_PATH } from '../plugins/push.js'
 import { refusalsOf, rightOf, type RouteTable } from './define.js'
 
@@ -50,6 +51,7 @@ const families: Record<string, string> = {
   testPaper: '在线考试',
   laboratory: '版本检查',
   files: '文件服务',
+  console: '站点控制台（操作员以 Cookie 会话登录）',
   push: '推送通道',
 }
 
@@ -77,7 +79,15 @@ function namedRecords(): Map<string, string> {
   return named
 }
 
-export function apiDocument(table: Partial<RouteTable>, options: DocumentOptions): Json {
+/** The refusals of a console call: parameters, body, session and role, and the rules of its records. */
+function consoleRefusals(key: ConsoleKey): RefusalStatus[] {
+  const e = consoleApi[key]
+  const body: RefusalStatus[] = e.method === 'post' ? [413, 415] : []
+  const rules: RefusalStatus[] = e.access === 'open' ? [400, 401, 429] : [400, 401, 403, 404, 409, 429]
+  return [...rules, ...body].sort((a, b) => a - b)
+}
+
+export function apiDocument(table: Partial<RouteTable>, options: DocumentOptions, consoleKeys: readonly ConsoleKey[] = []): Json {
   const named = namedRecords()
   const components: Record<string, Schema> = {}
 
@@ -146,6 +156,48 @@ export function apiDocument(table: Partial<RouteTable>, options: DocumentOptions
         responses: {
           200: { description: '成功', content: json(refer(endpoint.reply, false), example) },
           ...refusals(refusalsOf(endpoint, rightOf(table[key]))),
+        },
+      },
+    }
+  }
+
+  for (const key of consoleKeys) {
+    const e = consoleApi[key]
+    const params = refer(e.params, true)
+    const who = e.access === 'open' ? '无需登录' : e.access === 'operator' ? '任一操作员' : `角色：${e.access.join('、')}`
+    const csrf = e.method === 'post' && e.access !== 'open' ? '；请求头 `x-csrf-token` 携带登录时返回的 csrf' : ''
+    const reply = {
+      type: 'object',
+      required: ['code', 'msg', 'data'],
+      properties: { code: { const: 200, type: 'number' }, msg: { type: 'string' }, data: refer(e.reply) },
+    }
+    const required = new Set((params.required as string[] | undefined) ?? [])
+    const query = Object.entries((params.properties as Record<string, Schema> | undefined) ?? {}).map(([name, schema]) => ({
+      name,
+      in: 'query',
+      required: required.has(name),
+      schema,
+    }))
+    paths[`/api/${key}`] = {
+      [e.method]: {
+        operationId: operationIdOf(key),
+        tags: ['console'],
+        summary: key,
+        description: `站点控制台。${who}${csrf}${e.file ? '；回复为 .xlsx 文件' : ''}。`,
+        security: e.access === 'open' ? [] : [{ consoleSession: [] }],
+        ...(e.method === 'get' ? (query.length ? { parameters: query } : {}) : { requestBody: { required: true, content: json(params) } }),
+        responses: {
+          200: e.file
+            ? {
+                description: '.xlsx 文件',
+                content: {
+                  'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet': {
+                    schema: { type: 'string', contentMediaType: 'application/octet-stream' },
+                  },
+                },
+              }
+            : { description: '成功', content: json(reply) },
+          ...refusals(consoleRefusals(key)),
         },
       },
     }
@@ -221,7 +273,10 @@ export function apiDocument(table: Partial<RouteTable>, options: DocumentOptions
     tags: Object.entries(families).map(([name, description]) => ({ name, description })),
     paths,
     components: {
-      securitySchemes: { token: { type: 'apiKey', in: 'header', name: 'token', description: '`app/login` 返回的令牌' } },
+      securitySchemes: {
+        token: { type: 'apiKey', in: 'header', name: 'token', description: '`app/login` 返回的令牌' },
+        consoleSession: { type: 'apiKey', in: 'cookie', name: 'vellmora_console', description: '控制台登录后的会话 Cookie' },
+      },
       schemas: components,
     },
   }

@@ -13,6 +13,7 @@ const SEED_FILE = /^\d{3}_[a-z0-9_]+\.ts$/
 /** The demo accounts that `npm start` lists. */
 export { demoAccounts } from './001_site.js'
 export { pendingAccounts } from './050_accounts.js'
+export { demoOperators } from './100_operators.js'
 
 async function seeds(): Promise<Seed[]> {
   const files = fs
@@ -26,6 +27,8 @@ async function seeds(): Promise<Seed[]> {
 
 /** Fills an empty database with the demo site, each family's part from its own seed file. */
 export async function seedIfEmpty(db: Db, settings: Settings): Promise<void> {
+  // an empty site is set up through the console alone
+  if (!settings.demo) return
   const files = fileStore(settings)
   const anyone = await db.selectFrom('members').select('id').limit(1).executeTakeFirst()
   if (anyone) return

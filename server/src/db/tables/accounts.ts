@@ -16,6 +16,8 @@ export interface MemberProfilesTable {
   memberId: number
   /** 0: known to the site, not yet activated; cannot sign in */
   activated: Defaulted<number>
+  /** when the account was activated; null for accounts made active without activation */
+  activatedAt: Defaulted<number | null>
   duties: Defaulted<string>
   areaId: number | null
   roomNum: Defaulted<string>

@@ -1,0 +1,58 @@
+import type { Defaulted, Id } from '../schema.js'
+
+/** Tables of the site console: operators, their sessions, the audit log; see `../schema.ts`. */
+export interface ConsoleTables {
+  operators: OperatorsTable
+  operatorSessions: OperatorSessionsTable
+  auditLog: AuditLogTable
+  auditHead: AuditHeadTable
+}
+
+/** Accounts of the site's office staff, apart from the members. */
+export interface OperatorsTable {
+  id: Id
+  name: string
+  passwordHash: string
+  /** one of the console's roles */
+  role: string
+  active: Defaulted<number>
+  /** the second factor's secret, encrypted with the site's key; null until set up */
+  totpSecret: Defaulted<string | null>
+  /** 1 once a code of the secret was confirmed */
+  totpEnabled: Defaulted<number>
+  lastSignInAt: Defaulted<number | null>
+  createdAt: number
+}
+
+/** Only the hash of a session's cookie is kept. */
+export interface OperatorSessionsTable {
+  hash: string
+  operatorId: number
+  createdAt: number
+  lastSeenAt: number
+}
+
+/** One console write or operator sign-in; each row carries the hash of the one before it. */
+export interface AuditLogTable {
+  id: Id
+  /** 1, 2, 3 … in the order the rows were chained */
+  seq: number
+  at: number
+  operatorId: number | null
+  operatorName: string
+  role: string
+  action: string
+  target: string
+  beforeJson: string | null
+  afterJson: string | null
+  client: string
+  prevHash: string
+  hash: string
+}
+
+/** The chain's last link (one row, id 1). */
+export interface AuditHeadTable {
+  id: number
+  seq: number
+  hash: string
+}

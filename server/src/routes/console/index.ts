@@ -1,0 +1,17 @@
+import type { FastifyInstance } from 'fastify'
+import type { Deps } from '../define.js'
+import { registerConsoleTable, type ConsoleTable } from './define.js'
+import { consoleRecordRoutes } from './record.js'
+import { consoleSessionRoutes } from './session.js'
+import { consoleStaffRoutes } from './staff.js'
+
+/** The one table of the console's calls, each family's part in its own module. */
+export const consoleTable: Partial<ConsoleTable> = {
+  ...consoleSessionRoutes,
+  ...consoleStaffRoutes,
+  ...consoleRecordRoutes,
+}
+
+export function registerConsoleRoutes(app: FastifyInstance, deps: Deps): void {
+  registerConsoleTable(app, deps, consoleTable)
+}
