@@ -303,6 +303,8 @@ describe('an electronic pass from application to gate', () => {
     const attachment = page.getByRole('button', { name: /\.pdf$/ })
     await attachment.waitFor({ timeout: 10_000 })
     const attached = await attachment.innerText()
+    // listed under the name it was picked under
+    expect(attached).toBe('物品清单.pdf')
     await submit()
     await toastSays(page, '请选择审批部门')
 
@@ -404,9 +406,17 @@ describe('an electronic pass from application to gate', () => {
     // the document opens in the viewer as a PDF
     const document = pass.uploadFile[0]!
     await page.getByRole('button', { name: document.name, exact: true }).tap()
+    const refused: string[] = []
+    page.on('console', (m) => {
+      if (/Content Security Policy/i.test(m.text())) refused.push(m.text())
+    })
     const documentViewer = page.getByRole('dialog', { name: document.name })
     await documentViewer.waitFor({ timeout: 10_000 })
     expect(await documentViewer.locator('object[type="application/pdf"]').count()).toBe(1)
+    // the browser's PDF viewer draws it: the security policy lets it frame the downloaded copy, and the fallback stays hidden
+    await expect.poll(() => documentViewer.getByText('当前设备无法直接显示该文档', { exact: false }).isVisible(), { timeout: 5_000 }).toBe(false)
+    await page.waitForTimeout(500)
+    expect(refused).toEqual([])
     await shot(page, 'pass-document-10002')
     await documentViewer.getByRole('button', { name: '关闭', exact: true }).tap()
     await documentViewer.waitFor({ state: 'hidden' })

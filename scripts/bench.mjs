@@ -207,6 +207,8 @@ try {
     origin: service.url,
     home: `${service.url}/#/pages/index/index`,
     bare: `${service.url}/bench/page/`,
+    // the service sends what is written here as it stands
+    staticPages: { dir: barePageDir, prefix: '/bench/page/' },
     signedIn,
     featured,
   }

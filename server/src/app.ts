@@ -3,7 +3,7 @@ import type { Db } from './db/index.js'
 import { fileStore } from './fileStore.js'
 import type { Settings } from './settings.js'
 import { registerConsole } from './plugins/console.js'
-import { registerCompression, registerDelivery, readPage } from './plugins/delivery.js'
+import { PAGE_PATHS, registerCompression, registerDelivery, readPage } from './plugins/delivery.js'
 import { registerEnvelope } from './plugins/envelope.js'
 import { registerInputCheck } from './plugins/inputs.js'
 import { registerFiles } from './plugins/files.js'
@@ -39,7 +39,7 @@ export async function buildApp({ db, settings, logger = false }: BuildOptions): 
   app.addHook('onClose', textsInFlight)
 
   const page = readPage(settings)
-  await registerSecurity(app, settings, page?.scriptHashes ?? [])
+  await registerSecurity(app, settings, page?.hashes ?? { scripts: [], styles: [] }, PAGE_PATHS)
   await registerCompression(app)
   await registerOpenApi(app, apiDocument(routeTable, { publicUrl: settings.publicUrl, examples: replyExamples() }, consoleKeys))
 
@@ -47,7 +47,7 @@ export async function buildApp({ db, settings, logger = false }: BuildOptions): 
   await registerRoutes(app, { db, settings })
   await registerPush(app, db, settings)
   await registerFiles(app, files)
-  await registerUpload(app, settings, files)
+  await registerUpload(app, db, settings, files)
 
   await registerRelease(app, settings)
   await registerConsole(app, settings)
