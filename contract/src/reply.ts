@@ -51,5 +51,13 @@ export const refusalText = {
 export type RefusalStatus = keyof typeof refusalText
 
 /** The file service's reply to an upload: the stored name, served at `/fs/<name>`. */
-export const UploadReply = T.Object({ code: T.Literal(200), msg: Message, result: T.Object({ name: T.String() }) })
+export const UploadReply = T.Object({
+  code: T.Literal(200),
+  msg: Message,
+  result: T.Object({
+    name: T.String(),
+    /** the file's own name as the member picked it, kept only for showing */
+    pickedName: T.String(),
+  }),
+})
 export type UploadReply = Static<typeof UploadReply>

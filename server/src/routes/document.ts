@@ -229,7 +229,11 @@ export function apiDocument(table: Partial<RouteTable>, options: DocumentOptions
       responses: {
         200: {
           description: '已保存',
-          content: json(refer(UploadReply), { code: 200, msg: '上传成功', result: { name: '6f1c2a9e4b7d4c0e8a3f5b1d2c7e9a04.jpg' } }),
+          content: json(refer(UploadReply), {
+            code: 200,
+            msg: '上传成功',
+            result: { name: '6f1c2a9e4b7d4c0e8a3f5b1d2c7e9a04.jpg', pickedName: '现场照片.jpg' },
+          }),
         },
         ...refusals([400, 403, 413, 415]),
       },
