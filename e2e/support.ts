@@ -344,6 +344,8 @@ type EndpointOf<P extends string> = Api[KeyOfPath<P>]
 export type CallParams<P extends string> = ParamsOf<EndpointOf<P>>
 /** The reply envelope of the call at `path`. */
 export type CallReply<P extends string> = ReplyOf<EndpointOf<P>>
+/** The `data` of that reply, for calls that have one. */
+export type CallData<P extends string> = CallReply<P> extends { data: infer D } ? NonNullable<D> : never
 
 const keys = Object.keys(endpoints) as ApiKey[]
 const keyOf = (path: string): ApiKey => {

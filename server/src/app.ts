@@ -16,7 +16,9 @@ import { registerRequestLog, requestIdOf } from './plugins/requestLog.js'
 import { createMetrics } from './metrics.js'
 import { registerRelease } from './plugins/release.js'
 import { registerUpload } from './plugins/upload.js'
-import { registerRoutes } from './routes/index.js'
+import { registerValidation } from './plugins/validation.js'
+import { apiDocument, replyExamples } from './routes/document.js'
+import { consoleKeys, registerRoutes, routeTable } from './routes/index.js'
 import { textsInFlight } from './sms.js'
 import { registerSecurity } from './plugins/security.js'
 
@@ -40,9 +42,9 @@ export async function buildApp({ db, settings, logger = false, logStream }: Buil
     // and the push streams told to reconnect elsewhere
     forceCloseConnections: true,
     trustProxy: settings.trustProxy,
-    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true } },
   })
   registerEnvelope(app)
+  registerValidation(app)
   registerInputCheck(app)
   registerDrain(app)
   registerRequestLog(app)
@@ -54,7 +56,7 @@ export async function buildApp({ db, settings, logger = false, logStream }: Buil
   const page = readPage(settings)
   await registerSecurity(app, settings, page?.hashes ?? { scripts: [], styles: [] }, PAGE_PATHS)
   await registerCompression(app)
-  await registerOpenApi(app)
+  await registerOpenApi(app, apiDocument(routeTable, { publicUrl: settings.publicUrl, examples: replyExamples() }, consoleKeys))
 
   const files = fileStore(settings)
   await registerRoutes(app, { db, settings })
