@@ -24,7 +24,7 @@ import {
   text,
   toastSays,
   type CallParams,
-  type CallReply,
+  type CallData,
   type Service,
 } from './support'
 import type { ApiPath, MemberRecord, PassRecord } from '@vellmora/contract'
@@ -79,10 +79,10 @@ async function sessionOf(number: string): Promise<{ token: string; member: Membe
 }
 
 /** A read of the service as `number`, for the facts the screens are compared with. */
-async function read<P extends ApiPath>(number: string, path: P, params: CallParams<P> | '' = ''): Promise<NonNullable<CallReply<P>['data']>> {
+async function read<P extends ApiPath>(number: string, path: P, params: CallParams<P> | '' = ''): Promise<CallData<P>> {
   const reply = await api(path, params, { token: (await sessionOf(number)).token })
   expect(String(reply.code), `${path}: ${reply.msg}`).toBe('200')
-  return reply.data!
+  return (reply as { data?: unknown }).data as CallData<P>
 }
 
 const passOf = (number: string, id: number, path: 'pass/getDetailById' | 'pass/getDetails' = 'pass/getDetailById') =>

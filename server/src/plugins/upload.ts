@@ -5,6 +5,7 @@ import type { Db } from '../db/index.js'
 import { insertUpload } from '../db/uploads.js'
 import { storeFile, type FileStore } from '../fileStore.js'
 import type { Settings } from '../settings.js'
+import { Refusal, UploadReply } from '@vellmora/contract'
 import { ApiError } from '../errors.js'
 import { MAX_UPLOAD, sizeLimits, SNIFF_BYTES, sniff } from './fileTypes.js'
 
@@ -102,7 +103,9 @@ export async function registerUpload(app: FastifyInstance, db: Db, settings: Set
       limits: { fileSize: MAX_UPLOAD, files: 1, fields: 10, fieldSize: 1024, parts: 12, headerPairs: 20 },
     })
 
-    scope.post('/fs/files/upload', async (req, reply) => {
+    // the reply goes out through the schema the API document shows for it
+    const response = { 200: UploadReply, ...Object.fromEntries([400, 403, 413, 415].map((s) => [s, Refusal])) }
+    scope.post('/fs/files/upload', { schema: { response } }, async (req, reply) => {
       if (!req.isMultipart()) throw new ApiError(400, '请以表单方式上传文件')
       const received = await readForm(req, reply, settings)
       if (!received) throw new ApiError(400, '请选择要上传的文件')
