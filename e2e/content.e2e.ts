@@ -28,6 +28,12 @@ async function setTime(label: string, ms: number) {
   await desk.getByRole('dialog').getByRole('heading').first().click()
 }
 
+/** Axe on the console once the last message has faded: one half gone reads as too pale a text. */
+async function accessible(state: string) {
+  await expect.poll(() => desk.locator('.el-message').count(), { timeout: 10_000 }).toBe(0)
+  await expectAccessible(desk, state)
+}
+
 /** Types rich text into the editor labelled `label`. */
 async function write(label: string, words: string) {
   const body = desk.getByRole('textbox', { name: label })
@@ -47,7 +53,7 @@ describe('the site console: content and activities', () => {
 
   test('an editor publishes a news item with a picture, and a member reads it in the list and in full', async () => {
     await menu(desk, '新闻资讯')
-    await expectAccessible(desk, 'news')
+    await accessible('news')
     await desk.getByRole('button', { name: '新增资讯' }).click()
     const drawer = desk.getByRole('dialog', { name: '新增资讯' })
     await drawer.getByLabel('标题', { exact: true }).fill(NEWS)
@@ -61,7 +67,7 @@ describe('the site console: content and activities', () => {
     await drawer.locator('input[aria-label="插入图片"]').setInputFiles(photo('extinguisher.jpg'))
     await drawer.locator('.rich-body img').waitFor()
     await expect.poll(() => drawer.locator('.rich-body').innerText()).toContain('更换消防管道')
-    await expectAccessible(desk, 'news form')
+    await accessible('news form')
 
     await drawer.getByRole('button', { name: '手机预览' }).click()
     const preview = desk.getByRole('dialog', { name: '手机预览（390 宽）' })
@@ -93,13 +99,13 @@ describe('the site console: content and activities', () => {
 
   test('an activity made in the console: a member signs up, waits for review, is passed, and another votes', async () => {
     await menu(desk, '职工活动')
-    await expectAccessible(desk, 'activities')
+    await accessible('activities')
     await desk.getByRole('button', { name: '新增活动' }).click()
     const drawer = desk.getByRole('dialog', { name: '新增活动' })
     await drawer.getByLabel('活动名称', { exact: true }).fill(ACTIVITY)
     await drawer.locator('input[type="file"][aria-label="活动封面"]').setInputFiles(photo('environment.jpg'))
     await drawer.getByRole('img', { name: '活动封面' }).waitFor()
-    await expectAccessible(desk, 'activity form')
+    await accessible('activity form')
     const now = Date.now()
     await setTime('报名开始时间', now - 2 * HOUR)
     await setTime('投票开始时间', now - HOUR)
@@ -134,7 +140,7 @@ describe('the site console: content and activities', () => {
     const entries = desk.getByRole('dialog', { name: `作品 - ${ACTIVITY}` })
     const entry = entries.locator('.el-table__row').filter({ hasText: '10007' })
     await entry.getByText('审核中').waitFor()
-    await expectAccessible(desk, 'entries')
+    await accessible('entries')
     await entry.getByRole('button', { name: '通过' }).click()
     await saysSuccess(desk, '已通过')
     await entry.getByText('已通过').waitFor()
