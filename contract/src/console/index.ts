@@ -1,18 +1,24 @@
+import { consoleLodgingApi } from './lodging.js'
 import { consoleRecordApi } from './record.js'
 import { consoleSessionApi } from './session.js'
 import { consoleStaffApi } from './staff.js'
+import { consoleUpkeepApi } from './upkeep.js'
 import type { ConsoleEndpoint } from './endpoint.js'
 
 export * from './endpoint.js'
+export * from './lodging.js'
 export * from './record.js'
 export * from './session.js'
 export * from './staff.js'
+export * from './upkeep.js'
 
 /** Every call of the site console, keyed by its path under the API base. */
 export const consoleApi = {
   ...consoleSessionApi,
   ...consoleStaffApi,
   ...consoleRecordApi,
+  ...consoleUpkeepApi,
+  ...consoleLodgingApi,
 } satisfies Record<`console/${string}`, ConsoleEndpoint>
 
 export type ConsoleApi = typeof consoleApi

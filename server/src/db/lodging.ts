@@ -23,32 +23,25 @@ export async function insertRoom(
   return id
 }
 
-/** The rooms of the lodging that no booking holds on any day from `first` to `last`. */
+/** The active rooms of the lodging that no booking holds on any day from `first` to `last`. */
 export const freeRooms = (db: Db, lodging: LodgingKey, first: string, last: string): Promise<RoomRow[]> =>
   db
     .selectFrom('lodgingRooms as r')
     .select(roomColumns.map((c) => `r.${c}` as const))
     .where('r.lodging', '=', lodging)
+    .where('r.active', '=', 1)
     .where(({ not, exists, selectFrom }) =>
-      not(
-        exists(
-          selectFrom('lodgingRoomDays as d')
-            .select('d.day')
-            .whereRef('d.roomId', '=', 'r.id')
-            .where('d.day', '>=', first)
-            .where('d.day', '<=', last),
-        ),
-      ),
+      not(exists(selectFrom('lodgingRoomDays as d').select('d.day').whereRef('d.roomId', '=', 'r.id').where('d.day', '>=', first).where('d.day', '<=', last))),
     )
     .orderBy('r.sort')
     .orderBy('r.id')
     .execute()
 
-/** The lodging's rooms among `codes`, in no particular order. */
+/** The lodging's active rooms among `codes`, in no particular order. */
 export const roomsByCode = (db: Db, lodging: LodgingKey, codes: string[]): Promise<RoomRow[]> =>
   codes.length === 0
     ? Promise.resolve([])
-    : db.selectFrom('lodgingRooms').select(roomColumns).where('lodging', '=', lodging).where('code', 'in', codes).execute()
+    : db.selectFrom('lodgingRooms').select(roomColumns).where('lodging', '=', lodging).where('active', '=', 1).where('code', 'in', codes).execute()
 
 /** The rooms among `roomIds` held on some day from `first` to `last`. */
 export async function takenRooms(db: Db, roomIds: number[], first: string, last: string): Promise<number[]> {
@@ -70,7 +63,7 @@ export async function insertFamilyType(db: Db, name: string, sort: number): Prom
 }
 
 export const familyTypes = (db: Db, ids?: number[]) => {
-  let q = db.selectFrom('familyTypes').select(['id', 'familyTypeName'])
+  let q = db.selectFrom('familyTypes').select(['id', 'familyTypeName']).where('disabled', '=', 0)
   if (ids) q = q.where('id', 'in', ids.length ? ids : [-1])
   return q.orderBy('sort').orderBy('id').execute()
 }
@@ -79,20 +72,14 @@ export async function insertAgreement(db: Db, type: number, context: string): Pr
   await db.insertInto('agreements').values({ type, context }).execute()
 }
 
-export const agreementOf = (db: Db, type: number) =>
-  db.selectFrom('agreements').select('context').where('type', '=', type).executeTakeFirst()
+export const agreementOf = (db: Db, type: number) => db.selectFrom('agreements').select('context').where('type', '=', type).executeTakeFirst()
 
 export async function insertApprover(db: Db, lodging: LodgingKey, memberId: number): Promise<void> {
   await db.insertInto('lodgingApprovers').values({ lodging, memberId }).execute()
 }
 
 export async function isApprover(db: Db, lodging: LodgingKey, memberId: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('lodgingApprovers')
-    .select('memberId')
-    .where('lodging', '=', lodging)
-    .where('memberId', '=', memberId)
-    .executeTakeFirst()
+  const row = await db.selectFrom('lodgingApprovers').select('memberId').where('lodging', '=', lodging).where('memberId', '=', memberId).executeTakeFirst()
   return row !== undefined
 }
 
@@ -194,19 +181,7 @@ export function insertBooking(db: Db, b: NewBooking): Promise<number> {
 
 export type BookingRow = Pick<Selectable<Tables['lodgingBookings']>, (typeof bookingColumns)[number]>
 
-const bookingColumns = [
-  'id',
-  'lodging',
-  'memberId',
-  'applyRealName',
-  'deptName',
-  'startDay',
-  'endDay',
-  'reason',
-  'status',
-  'remark',
-  'createTime',
-] as const
+const bookingColumns = ['id', 'lodging', 'memberId', 'applyRealName', 'deptName', 'startDay', 'endDay', 'reason', 'status', 'remark', 'createTime'] as const
 
 /** Which bookings a list shows. */
 export type BookingFilter = { applicant: number } | { approver: number }
@@ -218,12 +193,8 @@ export type BookingFilter = { applicant: number } | { approver: number }
 export function bookingPage(db: Db, lodging: LodgingKey, f: BookingFilter, page: PageKeys): Promise<Paged<BookingRow>> {
   const q = db.selectFrom('lodgingBookings').where('lodging', '=', lodging)
   if ('applicant' in f)
-    return paged(q.where('memberId', '=', f.applicant), page, (r) =>
-      r.select(bookingColumns).orderBy('createTime', 'desc').orderBy('id', 'desc'),
-    )
-  const mine = q.where((eb) =>
-    eb.or([eb.and([eb('status', '=', 0), eb('memberId', '<>', f.approver)]), eb('examinerId', '=', f.approver)]),
-  )
+    return paged(q.where('memberId', '=', f.applicant), page, (r) => r.select(bookingColumns).orderBy('createTime', 'desc').orderBy('id', 'desc'))
+  const mine = q.where((eb) => eb.or([eb.and([eb('status', '=', 0), eb('memberId', '<>', f.approver)]), eb('examinerId', '=', f.approver)]))
   return paged(mine, page, (r) =>
     r
       .select(bookingColumns)
@@ -257,13 +228,7 @@ export async function relativesOf(db: Db, bookingIds: number[]): Promise<Map<num
   if (bookingIds.length === 0) return byBooking
   const rows = await db
     .selectFrom('lodgingRelatives')
-    .select([
-      'bookingId',
-      'familyTypeId',
-      'familyTypeName',
-      'familyName',
-      'familyMobile',
-    ])
+    .select(['bookingId', 'familyTypeId', 'familyTypeName', 'familyName', 'familyMobile'])
     .where('bookingId', 'in', bookingIds)
     .orderBy('bookingId')
     .orderBy('sort')

@@ -7,27 +7,15 @@ import { inTransaction } from './transaction.js'
 
 export type ProblemRow = Pick<Selectable<Database['weiBaoProblems']>, 'problemCode' | 'problemName' | 'weight'>
 
-/** The categories in the order the report form offers them. */
+/** The categories in use, in the order the report form offers them. */
 export const problemList = (db: Db): Promise<ProblemRow[]> =>
-  db
-    .selectFrom('weiBaoProblems')
-    .select(['problemCode', 'problemName', 'weight'])
-    .orderBy('sort')
-    .orderBy('problemCode')
-    .execute()
+  db.selectFrom('weiBaoProblems').select(['problemCode', 'problemName', 'weight']).where('disabled', '=', 0).orderBy('sort').orderBy('problemCode').execute()
 
 export const problemByCode = (db: Db, code: string): Promise<ProblemRow | undefined> =>
-  db
-    .selectFrom('weiBaoProblems')
-    .select(['problemCode', 'problemName', 'weight'])
-    .where('problemCode', '=', code)
-    .executeTakeFirst()
+  db.selectFrom('weiBaoProblems').select(['problemCode', 'problemName', 'weight']).where('problemCode', '=', code).where('disabled', '=', 0).executeTakeFirst()
 
 export async function insertProblem(db: Db, p: ProblemRow & { sort: number }): Promise<void> {
-  await db
-    .insertInto('weiBaoProblems')
-    .values({ problemCode: p.problemCode, problemName: p.problemName, weight: p.weight, sort: p.sort })
-    .execute()
+  await db.insertInto('weiBaoProblems').values({ problemCode: p.problemCode, problemName: p.problemName, weight: p.weight, sort: p.sort }).execute()
 }
 
 export async function insertDispatcher(db: Db, memberId: number): Promise<void> {
@@ -49,12 +37,7 @@ export async function staffIds(db: Db, which: { dispatchers: true } | { except: 
 
 /** Active maintenance staff of the department, who may be given orders to handle. */
 const handlersOf = (db: Db, departmentCode: string) =>
-  db
-    .selectFrom('members')
-    .select(['id', 'realName'])
-    .where('departmentCode', '=', departmentCode)
-    .where('active', '=', 1)
-    .where('isWeiBao', '=', 1)
+  db.selectFrom('members').select(['id', 'realName']).where('departmentCode', '=', departmentCode).where('active', '=', 1).where('isWeiBao', '=', 1)
 
 export const handlerList = (db: Db, departmentCode: string): Promise<{ id: number; realName: string }[]> =>
   handlersOf(db, departmentCode).orderBy('id').execute()
@@ -127,11 +110,7 @@ export type OrderChange = Omit<Updateable<Database['weiBaoOrders']>, 'id' | 'rep
  * with that handler): of two members acting on it at once, one finds it so.
  */
 export async function changeOrder(db: Db, id: number, from: { status: number; handler?: number }, set: OrderChange): Promise<boolean> {
-  let q = db
-    .updateTable('weiBaoOrders')
-    .set(set)
-    .where('id', '=', id)
-    .where('status', '=', from.status)
+  let q = db.updateTable('weiBaoOrders').set(set).where('id', '=', id).where('status', '=', from.status)
   if (from.handler !== undefined) q = q.where('handleMemberId', '=', from.handler)
   const { numUpdatedRows } = await q.executeTakeFirst()
   return numUpdatedRows === 1n

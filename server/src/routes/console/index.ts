@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Deps } from '../define.js'
 import { registerConsoleTable, type ConsoleTable } from './define.js'
+import { consoleOperationsRoutes } from './operations.js'
 import { consoleRecordRoutes } from './record.js'
 import { consoleSessionRoutes } from './session.js'
 import { consoleStaffRoutes } from './staff.js'
@@ -10,6 +11,7 @@ export const consoleTable: Partial<ConsoleTable> = {
   ...consoleSessionRoutes,
   ...consoleStaffRoutes,
   ...consoleRecordRoutes,
+  ...consoleOperationsRoutes,
 }
 
 export function registerConsoleRoutes(app: FastifyInstance, deps: Deps): void {
