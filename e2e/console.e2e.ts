@@ -1,22 +1,8 @@
 import ExcelJS from 'exceljs'
-import type { Locator, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest'
-import {
-  DEMO_PASSWORD,
-  choose,
-  expectAccessible,
-  keepEvidence,
-  launchBrowser,
-  onScreen,
-  phoneAt,
-  shot,
-  shutdown,
-  startService,
-  tapExactly,
-  text,
-  toastSays,
-  type Service,
-} from './support'
+import { choose, expectAccessible, keepEvidence, onScreen, phoneAt, shot, shutdown, startService, tapExactly, text, toastSays, type Service } from './support'
+import { consoleAs as deskAs, menu, pick, saysSuccess } from './consoleDesk'
 
 const LIST = 'pages/index/passApplication/applicationList'
 const FORM = 'pages/index/passApplication/index'
@@ -33,33 +19,7 @@ async function xlsx(rows: string[][]): Promise<Buffer> {
 
 let service: Service
 let desk: Page
-
-/** The console at desktop size, signed in as `name`. */
-async function consoleAs(name: string): Promise<Page> {
-  const context = await (await launchBrowser()).newContext({ viewport: { width: 1440, height: 900 }, locale: 'zh-CN', baseURL: service.url })
-  const page = await context.newPage()
-  await page.goto('/console/')
-  await page.getByPlaceholder('请输入账号').fill(name)
-  await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
-  await expectAccessible(page, 'sign-in')
-  await page.getByRole('button', { name: '登 录' }).click()
-  await page.getByRole('heading', { name: '首页概览' }).waitFor()
-  return page
-}
-
-async function menu(page: Page, entry: string): Promise<void> {
-  await page.getByRole('navigation', { name: '主菜单' }).getByRole('link', { name: entry, exact: true }).click()
-  await page.getByRole('heading', { name: entry }).waitFor()
-}
-
-/** Picks `option` in the Element select labelled `label` within `scope` (a dialog or drawer). */
-async function pick(page: Page, scope: Locator, label: string, option: string): Promise<void> {
-  const box = scope.getByRole('combobox', { name: label }).filter({ visible: true }).first()
-  await box.locator('xpath=ancestor::div[contains(@class, "el-select__wrapper")]').click()
-  await page.locator('.el-select-dropdown__item').filter({ visible: true }).getByText(option, { exact: true }).first().click()
-}
-
-const saysSuccess = (page: Page, msg: string) => page.locator('.el-message--success').getByText(msg).first().waitFor({ timeout: 10_000 })
+const consoleAs = (name: string) => deskAs(service, name)
 
 describe('the site console: staff and rights', () => {
   beforeAll(async () => {

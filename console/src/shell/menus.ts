@@ -16,6 +16,8 @@ export interface MenuGroup {
   items: MenuItem[]
 }
 
+import { operationsMenus } from './operationsMenus'
+
 const Rights = () => import('@/pages/Rights.vue')
 
 /**
@@ -45,6 +47,7 @@ export const menus: MenuGroup[] = [
       { path: '/rights/guesthouseApprover', title: '招待所审批人', component: Rights, props: { right: 'guesthouseApprover' } },
     ],
   },
+  ...operationsMenus,
   {
     title: '系统',
     roles: ['系统管理员'],
