@@ -1,5 +1,6 @@
 import { consoleLodgingApi } from './lodging.js'
 import { consoleRecordApi } from './record.js'
+import { consoleReleasesApi } from './releases.js'
 import { consoleSessionApi } from './session.js'
 import { consoleStaffApi } from './staff.js'
 import { consoleUpkeepApi } from './upkeep.js'
@@ -8,6 +9,7 @@ import type { ConsoleEndpoint } from './endpoint.js'
 export * from './endpoint.js'
 export * from './lodging.js'
 export * from './record.js'
+export * from './releases.js'
 export * from './session.js'
 export * from './staff.js'
 export * from './upkeep.js'
@@ -19,6 +21,7 @@ export const consoleApi = {
   ...consoleRecordApi,
   ...consoleUpkeepApi,
   ...consoleLodgingApi,
+  ...consoleReleasesApi,
 } satisfies Record<`console/${string}`, ConsoleEndpoint>
 
 export type ConsoleApi = typeof consoleApi

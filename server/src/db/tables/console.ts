@@ -6,6 +6,7 @@ export interface ConsoleTables {
   operatorSessions: OperatorSessionsTable
   auditLog: AuditLogTable
   auditHead: AuditHeadTable
+  appReleases: AppReleasesTable
 }
 
 /** Accounts of the site's office staff, apart from the members. */
@@ -55,4 +56,18 @@ export interface AuditHeadTable {
   id: number
   seq: number
   hash: string
+}
+
+/** A release the console published for a platform ("web", "android", "ios"). */
+export interface AppReleasesTable {
+  platform: string
+  version: string
+  /** a native package's https address; empty for the web release */
+  url: Defaulted<string>
+  /** the package's SHA-256, or the web release's manifest's */
+  sha256: string
+  /** the web release's folder under the file store's releases folder */
+  folder: string | null
+  publishedAt: number
+  operatorName: string
 }

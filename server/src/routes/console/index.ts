@@ -3,6 +3,7 @@ import type { Deps } from '../define.js'
 import { registerConsoleTable, type ConsoleTable } from './define.js'
 import { consoleOperationsRoutes } from './operations.js'
 import { consoleRecordRoutes } from './record.js'
+import { consoleReleasesRoutes } from './releases.js'
 import { consoleSessionRoutes } from './session.js'
 import { consoleStaffRoutes } from './staff.js'
 
@@ -12,6 +13,7 @@ export const consoleTable: Partial<ConsoleTable> = {
   ...consoleStaffRoutes,
   ...consoleRecordRoutes,
   ...consoleOperationsRoutes,
+  ...consoleReleasesRoutes,
 }
 
 export function registerConsoleRoutes(app: FastifyInstance, deps: Deps): void {
