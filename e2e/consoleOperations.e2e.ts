@@ -1,8 +1,11 @@
+import { execFileSync } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, test } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest'
 import { consoleAs, menu, saysSuccess } from './consoleDesk'
-import { expectAccessible, keepEvidence, phoneAt, root, see, shot, shutdown, startService, type Service } from './support'
+import { api, expectAccessible, keepEvidence, phoneAt, root, see, shot, shutdown, startService, type Service } from './support'
 
 let service: Service
 
@@ -16,7 +19,7 @@ async function openAt(page: Page, address: string): Promise<void> {
   await page.evaluate((a) => (location.hash = `#/${a}`), address)
 }
 
-describe('the site console: maintenance and lodging', () => {
+describe('the site console: maintenance, lodging and app releases', () => {
   beforeAll(async () => {
     service = await startService()
   })
@@ -64,5 +67,20 @@ describe('the site console: maintenance and lodging', () => {
     await saysSuccess(desk, '保存成功')
     await desk.getByRole('cell', { name: '电梯故障', exact: true }).waitFor()
     await shot(desk, 'console-problems')
+  })
+
+  test('the administrator publishes a build uploaded as an archive, and the version check offers it', async () => {
+    const archive = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'vellmora-release-')), 'web-build.tar.gz')
+    execFileSync('tar', ['-czf', archive, '-C', path.join(root, 'app'), 'dist'])
+    const version = JSON.parse(fs.readFileSync(path.join(root, 'app/dist/release.json'), 'utf8')).version as string
+    const desk = await consoleAs(service, 'admin')
+    await menu(desk, '应用发布')
+    await expectAccessible(desk, 'releases')
+    await desk.locator('input[type=file]').setInputFiles(archive)
+    await saysSuccess(desk, `已发布 ${version}`)
+    await desk.getByText('控制台发布').first().waitFor()
+    await shot(desk, 'console-releases')
+    const offer = await api('laboratory/version', { version: '1.0.0', system: 'web' })
+    expect(offer.data?.url).toMatch(new RegExp(`/releases/${version.replace(/\./g, '\\.')}-[0-9a-f]{8}/release\\.json$`))
   })
 })

@@ -4,7 +4,7 @@ const PickList = () => import('@/pages/PickList.vue')
 const Rooms = () => import('@/pages/Rooms.vue')
 const Occupancy = () => import('@/pages/Occupancy.vue')
 
-/** The menus of maintenance and of the lodgings. */
+/** The menus of maintenance, of the lodgings and of the app's releases. */
 export const operationsMenus: MenuGroup[] = [
   {
     title: '维保',
@@ -40,4 +40,5 @@ export const operationsMenus: MenuGroup[] = [
       },
     ],
   },
+  { title: '应用', roles: ['系统管理员'], items: [{ path: '/releases', title: '应用发布', component: () => import('@/pages/Releases.vue') }] },
 ]
