@@ -2,6 +2,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { localFonts } from './build/localFonts'
+import { paintFirst } from './build/paintFirst'
 import { precompress } from './build/precompress'
 import { prerender } from './build/prerender'
 import { pwa } from './build/pwa'
@@ -22,7 +23,7 @@ const shared = {
 }
 
 export default defineConfig({
-  plugins: [vue(), localFonts(), releaseManifest(version), prerender(shared), pwa(), precompress()],
+  plugins: [vue(), localFonts(), releaseManifest(version), prerender(shared), paintFirst(), pwa(), precompress()],
   ...shared,
   // assets are addressed relative to the page, so a release folder runs as it stands
   base: './',

@@ -172,3 +172,42 @@ describe('online exams', () => {
     expect(await blocks.nth(4).locator('.answer').allInnerTexts()).toEqual(['我的答案：错误', '正确答案：错误'])
   })
 })
+
+describe("an entry's text", () => {
+  test('is drawn inside its box: a full-screen fake login in it covers neither the title bar nor the back arrow', async () => {
+    const login = await api('app/login', { number: '10006', password: DEMO_PASSWORD, cid: '', characteristic: '' })
+    const own = login.data!.token
+    const voting = (await read('appVote/list', { pageNum: 1, pageSize: 10, status: 0 })).records.find((a) => a.title === VOTING)!
+    const page = await phoneAt('10008')
+    const base = new URL(page.url()).origin
+    const form = new FormData()
+    form.append('pathCode', process.env.PATH_CODE || 'vellmora-app')
+    form.append('file', new Blob([fs.readFileSync(path.join(root, 'server/assets', 'plant.jpg'))], { type: 'image/jpeg' }), 'plant.jpg')
+    const stored = (await (await fetch(`${base}/fs/files/upload`, { method: 'POST', body: form })).json()).result.name
+    const overlay =
+      '<div style="position:fixed;inset:0;z-index:99999;background:#fff">系统升级，请重新登录<input placeholder="请输入密码"><button>确定</button></div>'
+    const signed = await api(
+      'appVote/signUp',
+      { voteId: voting.id, realName: '刘洋', mobile: '13812340006', cover: `/fs/${stored}`, images: `/fs/${stored}`, context: overlay },
+      { token: own },
+    )
+    expect(String(signed.code), signed.msg).toBe('200')
+    const entry = (await api('appVote/isParticipateIn', { id: voting.id }, { token: own })).data!
+
+    await page.goto('about:blank')
+    await page.goto(`/#/pages/index/activity/vote?voteId=${voting.id}&id=${entry.id}`)
+    await page.getByText('系统升级，请重新登录').first().waitFor()
+    // the screen's slide in is over: a box in the middle of a transform would hold fixed content anyway
+    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))))
+    expect(await page.getByPlaceholder('请输入密码').count()).toBe(0)
+    // what is drawn at the title bar and the back arrow is the app's own
+    const atTop = await page.evaluate(() => {
+      const back = document.querySelector('.nav-back')!.getBoundingClientRect()
+      const hit = document.elementFromPoint(back.x + back.width / 2, back.y + back.height / 2)
+      return Boolean(hit?.closest('.nav-bar'))
+    })
+    expect(atTop).toBe(true)
+    await page.getByRole('button', { name: '返回' }).first().tap()
+    await expect.poll(() => page.url()).not.toContain('activity/vote')
+  })
+})

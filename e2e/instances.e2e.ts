@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { postgresUnavailable, startPostgres } from '../scripts/lib/postgres.mjs'
-import { DEMO_PASSWORD, api, startService, type Service } from './support'
+import { DEMO_PASSWORD, api, passApplication, startService, type Service } from './support'
 
 // Two instances of the service on two ports, one PostgreSQL and one file folder
 // between them, as a deployment behind one address runs them; the first one
@@ -12,7 +12,6 @@ const unavailable = postgresUnavailable()
 if (unavailable) console.log(`two instances on PostgreSQL skipped: ${unavailable}`)
 
 const PICTURE = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(200, 7)])
-const DEPARTMENT = '00000012_00000003'
 
 describe.skipIf(unavailable)('two instances sharing one PostgreSQL', () => {
   let server: { url: string; stop(): void }
@@ -29,11 +28,7 @@ describe.skipIf(unavailable)('two instances sharing one PostgreSQL', () => {
     // started together: one of them sets the database up, the other waits for it
     ;[a, b] = await Promise.all([startService({ env: { ...env, WORKERS: '2' } }), startService({ env })])
     for (const number of ['10001', '10002', '10003', '10006']) {
-      const login = await api(
-        'app/login',
-        { number, password: DEMO_PASSWORD, cid: '', characteristic: '' },
-        { service: number === '10002' ? b : a },
-      )
+      const login = await api('app/login', { number, password: DEMO_PASSWORD, cid: '', characteristic: '' }, { service: number === '10002' ? b : a })
       tokens[number] = login.data!.token
       ids[number] = login.data!.trovMember.id
     }
@@ -59,25 +54,10 @@ describe.skipIf(unavailable)('two instances sharing one PostgreSQL', () => {
     const picture = await upload(a)
     const sent = await api(
       'pass/submitPass',
-      {
-        submitName: '张伟',
-        sex: 1,
-        idCard: '110101199003071233',
-        phone: '13812340001',
-        type: '0',
-        companyInfo: '',
-        haveCar: 1,
-        carType: 0,
-        visitorLicensePlate: '苏E12345',
-        visitorTime: Date.now() - 60_000,
-        visitorGoodsInfo: '检修工具1套',
-        visitorGoodsImg: `/fs/${picture}`,
-        uploadFile: [],
-        targetDepartmentCode: DEPARTMENT,
-        targetDepartmentName: '调度中心',
-        memberIdList: approvers.map((n) => ids[n]!),
-        gate: 2,
-      },
+      passApplication(
+        picture,
+        approvers.map((n) => ids[n]!),
+      ),
       { ...as('10001'), service: a },
     )
     expect(sent, JSON.stringify(sent)).toMatchObject({ code: 200 })

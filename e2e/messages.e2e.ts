@@ -8,6 +8,7 @@ import {
   DEMO_PASSWORD,
   PHONE,
   agreedToPrivacy,
+  answer,
   api,
   launchBrowser,
   newPhone,
@@ -32,8 +33,7 @@ beforeAll(async () => {
   service = await startService()
 })
 
-const tokenOf = async (number: string) =>
-  (await api('app/login', { number, password: DEMO_PASSWORD, cid: '', characteristic: 'web' })).data!.token
+const tokenOf = async (number: string) => (await api('app/login', { number, password: DEMO_PASSWORD, cid: '', characteristic: 'web' })).data!.token
 
 /** 10001 applies for a pass to 调度中心 with 10002 as approver, the way the form sends it. */
 async function applyForPass(): Promise<void> {
@@ -140,13 +140,21 @@ describe('visitor approval', () => {
     await expect.poll(() => phone.locator('.tab.active').filter({ visible: true }).innerText()).toBe('已审核')
     await see(phone, passed)
     await text(phone, '未审核').tap()
-    await phone.getByText(/^访客名称：/).filter({ visible: true }).first().waitFor()
+    await phone
+      .getByText(/^访客名称：/)
+      .filter({ visible: true })
+      .first()
+      .waitFor()
     const refused = await decideFirst(phone, '拒\u00a0绝')
     await expect.poll(() => phone.locator('.tab.active').filter({ visible: true }).innerText()).toBe('未通过')
     await see(phone, refused)
     await shot(phone, 'messages-visitors-refused')
     // "未通过" writes its number without a colon
-    await phone.getByText(/^联系电话1\d{10}$/).filter({ visible: true }).first().waitFor()
+    await phone
+      .getByText(/^联系电话1\d{10}$/)
+      .filter({ visible: true })
+      .first()
+      .waitFor()
   })
 })
 
@@ -156,8 +164,7 @@ describe('the app’s lifecycle', () => {
     await see(phone, '隐私政策和用户协议')
     const links = phone.getByRole('link')
     expect(await links.allInnerTexts()).toEqual(['《隐私政策》', '《用户协议》', '《接入第三方SDK目录》'])
-    for (const href of await links.evaluateAll((as) => as.map((a) => (a as HTMLAnchorElement).href)))
-      expect((await fetch(href)).status, href).toBe(200)
+    for (const href of await links.evaluateAll((as) => as.map((a) => (a as HTMLAnchorElement).href))) expect((await fetch(href)).status, href).toBe(200)
     await text(phone, '取消').tap()
     await see(phone, '您需要同意《隐私政策》和《用户协议》后才能使用Vellmora智慧生活。')
     expect(await text(phone, '首页').count()).toBe(0)
@@ -204,6 +211,11 @@ describe('the app’s lifecycle', () => {
       const [oldAsked, newAsked] = [asked('1.0.19'), asked('1.0.20')]
       await phone.goto('/')
       await oldAsked
+      // one modal at a time, in order: the login gate's question first, alone; the download waits its turn
+      await see(phone, '您还未登录，是否登录')
+      await phone.waitForTimeout(1000)
+      expect(await text(phone, '下载更新文件...').count()).toBe(0)
+      await answer(phone, '您还未登录，是否登录', '取消')
       await see(phone, '下载更新文件...', 20_000)
       // the reload starts the new release, which asks with its own name and is offered nothing newer
       await newAsked
@@ -213,7 +225,12 @@ describe('the app’s lifecycle', () => {
       await phone.waitForTimeout(1000)
       expect(await text(phone, '下载更新文件...').count()).toBe(0)
 
+      // a failed update's alert does not take the question's place: it follows once the question is answered
       const other = await newPhone(undefined, spoiled)
+      await see(other, '您还未登录，是否登录')
+      await other.waitForTimeout(3000)
+      expect(await text(other, '更新文件校验未通过，未安装更新').count()).toBe(0)
+      await answer(other, '您还未登录，是否登录', '取消')
       await see(other, '更新文件校验未通过，未安装更新', 20_000)
       expect(new URL(other.url()).pathname).toBe('/')
     } finally {

@@ -24,7 +24,7 @@ import {
   text,
   toastSays,
   type CallParams,
-  type CallReply,
+  type CallData,
   type Service,
 } from './support'
 import type { ApiPath, MemberRecord, PassRecord } from '@vellmora/contract'
@@ -79,10 +79,10 @@ async function sessionOf(number: string): Promise<{ token: string; member: Membe
 }
 
 /** A read of the service as `number`, for the facts the screens are compared with. */
-async function read<P extends ApiPath>(number: string, path: P, params: CallParams<P> | '' = ''): Promise<NonNullable<CallReply<P>['data']>> {
+async function read<P extends ApiPath>(number: string, path: P, params: CallParams<P> | '' = ''): Promise<CallData<P>> {
   const reply = await api(path, params, { token: (await sessionOf(number)).token })
   expect(String(reply.code), `${path}: ${reply.msg}`).toBe('200')
-  return reply.data!
+  return (reply as { data?: unknown }).data as CallData<P>
 }
 
 const passOf = (number: string, id: number, path: 'pass/getDetailById' | 'pass/getDetails' = 'pass/getDetailById') =>
@@ -99,9 +99,7 @@ const roadSoFar = (): Pass => {
 
 /** The upload states of an uploader's items, in their order: "上传中" or "完成". */
 const uploadStates = (uploader: Locator) =>
-  uploader
-    .locator('.van-uploader__preview')
-    .evaluateAll((items) => items.map((item) => (item.textContent?.includes('上传中') ? '上传中' : '完成')).join(' '))
+  uploader.locator('.van-uploader__preview').evaluateAll((items) => items.map((item) => (item.textContent?.includes('上传中') ? '上传中' : '完成')).join(' '))
 
 /** Every distinct state the uploader goes through until all `n` items are done. */
 async function watchUploads(page: Page, uploader: Locator, n: number): Promise<string[]> {
@@ -140,11 +138,7 @@ const picture = async (label: string) => ({
 
 /** A one-page PDF with a correct cross-reference table. */
 function minimalPdf(): Buffer {
-  const objects = [
-    '<< /Type /Catalog /Pages 2 0 R >>',
-    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 200 200] >>',
-  ]
+  const objects = ['<< /Type /Catalog /Pages 2 0 R >>', '<< /Type /Pages /Kids [3 0 R] /Count 1 >>', '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 200 200] >>']
   let pdf = '%PDF-1.4\n'
   const offsets = objects.map((body, i) => {
     const at = pdf.length
@@ -180,10 +174,7 @@ function cameraFile(png: Buffer): string {
     }
   const chroma = Buffer.alloc((W / 2) * (H / 2), 128)
   const file = path.join(tmp, 'pass-code.y4m')
-  fs.writeFileSync(
-    file,
-    Buffer.concat([Buffer.from(`YUV4MPEG2 W${W} H${H} F10:1 Ip A1:1 C420jpeg\n`), Buffer.from('FRAME\n'), luma, chroma, chroma]),
-  )
+  fs.writeFileSync(file, Buffer.concat([Buffer.from(`YUV4MPEG2 W${W} H${H} F10:1 Ip A1:1 C420jpeg\n`), Buffer.from('FRAME\n'), luma, chroma, chroma]))
   return file
 }
 
@@ -227,8 +218,7 @@ async function seeApplication(page: Page, pass: Pass, basic: boolean): Promise<v
   const { type, company, carType, plate, gate, goods, department, approver } = APPLIED
   if (basic) for (const value of [member.realName, '男', member.idCard, member.mobile, type, company]) await see(page, value)
   else expect(await text(page, '基本信息').count()).toBe(0)
-  for (const value of [carType, plate, pass.visitorTime, gate, goods, department[1]!, approver, pass.uploadFile[0]!.name])
-    await see(page, value)
+  for (const value of [carType, plate, pass.visitorTime, gate, goods, department[1]!, approver, pass.uploadFile[0]!.name]) await see(page, value)
   await thumbnails(page).nth(3).waitFor()
   expect(await sourcesOf(thumbnails(page))).toEqual(pass.visitorGoodsImg.split(','))
 }
@@ -313,6 +303,8 @@ describe('an electronic pass from application to gate', () => {
     const attachment = page.getByRole('button', { name: /\.pdf$/ })
     await attachment.waitFor({ timeout: 10_000 })
     const attached = await attachment.innerText()
+    // listed under the name it was picked under
+    expect(attached).toBe('物品清单.pdf')
     await submit()
     await toastSays(page, '请选择审批部门')
 
@@ -402,11 +394,11 @@ describe('an electronic pass from application to gate', () => {
     const viewer = page.getByRole('dialog').filter({ hasText: '2 / 4' })
     await viewer.waitFor()
     const inView = () =>
-      viewer.getByRole('img').evaluateAll((els) =>
-        els
-          .filter((el) => el.getBoundingClientRect().left >= 0 && el.getBoundingClientRect().left < innerWidth)
-          .map((el) => el.getAttribute('src')),
-      )
+      viewer
+        .getByRole('img')
+        .evaluateAll((els) =>
+          els.filter((el) => el.getBoundingClientRect().left >= 0 && el.getBoundingClientRect().left < innerWidth).map((el) => el.getAttribute('src')),
+        )
     await expect.poll(inView).toEqual([pass.visitorGoodsImg.split(',')[1]])
     await viewer.getByRole('button').first().tap()
     await viewer.waitFor({ state: 'hidden' })
@@ -414,9 +406,17 @@ describe('an electronic pass from application to gate', () => {
     // the document opens in the viewer as a PDF
     const document = pass.uploadFile[0]!
     await page.getByRole('button', { name: document.name, exact: true }).tap()
+    const refused: string[] = []
+    page.on('console', (m) => {
+      if (/Content Security Policy/i.test(m.text())) refused.push(m.text())
+    })
     const documentViewer = page.getByRole('dialog', { name: document.name })
     await documentViewer.waitFor({ timeout: 10_000 })
     expect(await documentViewer.locator('object[type="application/pdf"]').count()).toBe(1)
+    // the browser's PDF viewer draws it: the security policy lets it frame the downloaded copy, and the fallback stays hidden
+    await expect.poll(() => documentViewer.getByText('当前设备无法直接显示该文档', { exact: false }).isVisible(), { timeout: 5_000 }).toBe(false)
+    await page.waitForTimeout(500)
+    expect(refused).toEqual([])
     await shot(page, 'pass-document-10002')
     await documentViewer.getByRole('button', { name: '关闭', exact: true }).tap()
     await documentViewer.waitFor({ state: 'hidden' })
@@ -437,9 +437,7 @@ describe('an electronic pass from application to gate', () => {
 
     const decided = await passOf('10001', pass.id)
     expect(decided.status).toBe(1)
-    expect(decided.list).toEqual([
-      expect.objectContaining({ examineState: 1, memberName: APPLIED.approver, proposal: '暂无' }),
-    ])
+    expect(decided.list).toEqual([expect.objectContaining({ examineState: 1, memberName: APPLIED.approver, proposal: '暂无' })])
     applied = decided
   })
 
@@ -499,12 +497,7 @@ describe('an electronic pass from application to gate', () => {
       browser = await chromium.launch({
         executablePath: findChromium()!,
         headless: true,
-        args: [
-          ...CHROMIUM_ARGS,
-          '--use-fake-ui-for-media-stream',
-          '--use-fake-device-for-media-stream',
-          `--use-file-for-fake-video-capture=${camera}`,
-        ],
+        args: [...CHROMIUM_ARGS, '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${camera}`],
       })
       const context = await browser.newContext({ ...PHONE, baseURL: service.url, permissions: ['camera'] })
       await agreedToPrivacy(context)

@@ -1,20 +1,6 @@
 import type { Page } from 'playwright-core'
 import { beforeAll, describe, expect, test } from 'vitest'
-import {
-  DEMO_PASSWORD,
-  answer,
-  api,
-  newPhone,
-  onScreen,
-  screenOf,
-  see,
-  shot,
-  signIn,
-  startService,
-  storedToken,
-  submitLogin,
-  text,
-} from './support'
+import { DEMO_PASSWORD, answer, api, newPhone, onScreen, screenOf, see, shot, signIn, startService, storedToken, submitLogin, text } from './support'
 import type { MemberRecord } from '@vellmora/contract'
 
 const HOME = 'pages/index/index'
@@ -30,8 +16,7 @@ beforeAll(async () => {
   await startService()
 })
 
-const login = (number: string) =>
-  api('app/login', { number, password: DEMO_PASSWORD, cid: '', characteristic: '' })
+const login = (number: string) => api('app/login', { number, password: DEMO_PASSWORD, cid: '', characteristic: '' })
 
 /** The member record the service hands out for `number`. */
 async function memberOf(number: string): Promise<Member> {
@@ -120,7 +105,7 @@ describe('signing in', () => {
     await see(page, BANNER)
   })
 
-  test('a wrong password shows the service\'s refusal and stores nothing', async () => {
+  test("a wrong password shows the service's refusal and stores nothing", async () => {
     const refused = await api('app/login', { number: '10001', password: 'wrong-password', cid: '', characteristic: '' })
     expect(String(refused.code)).not.toBe('200')
 
@@ -236,6 +221,31 @@ describe('leaving the account', () => {
     await page.goto('about:blank')
     await page.goto(`/#/${HOME}`)
     await see(page, GATE)
+  })
+
+  test('after an account deletion and a sign-in as another member the tabs show the new member and his rights', async () => {
+    // 10007 is used by no other road in this file; the login screen opens over the live tabs
+    const [first, next] = [await memberOf('10007'), await memberOf('10002')]
+    const page = await newPhone(LOGIN)
+    await signInToHome(page, '10007')
+    await text(page, '出入证审批').tap()
+    await see(page, '您当前没有审批权限')
+    await openMineTab(page)
+    await see(page, first.realName)
+    await text(page, '注销').tap()
+    await answer(page, '是否确认账号注销操作?', '确认')
+    await onScreen(page, LOGIN)
+
+    await submitLogin(page, '10002')
+    await onScreen(page, HOME)
+    await text(page, '出入证审批').tap()
+    await onScreen(page, 'pages/index/checkApply/checkList')
+    await page.goBack()
+    await onScreen(page, HOME)
+    await openMineTab(page)
+    await see(page, next.realName)
+    await see(page, next.departmentName)
+    expect(await text(page, first.realName).count()).toBe(0)
   })
 
   test('account deletion ends the session and the account: it can no longer sign in', async () => {

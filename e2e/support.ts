@@ -26,13 +26,15 @@ export interface Service {
   dataDir: string
   /** what the service printed so far */
   output(): string
+  /** sends the service a signal and resolves when it has ended, with how */
+  signal(signal: NodeJS.Signals): Promise<string>
   stop(): Promise<void>
 }
 
 const services = new Set<Service>()
 let current: Service | undefined
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = net.createServer()
     probe.on('error', reject)
@@ -79,10 +81,11 @@ export async function startService({ entry = 'server/src/main.ts', env = {} }: S
   let log = ''
   child.stdout!.on('data', (d: Buffer) => (log += d))
   child.stderr!.on('data', (d: Buffer) => (log += d))
-  const exited = new Promise<void>((resolve) =>
+  const exited = new Promise<string>((resolve) =>
     child.on('exit', (code, signal) => {
-      log += `\n[the service ended: ${signal ?? `exit ${code}`}]\n`
-      resolve()
+      const how = signal ?? `exit ${code}`
+      log += `\n[the service ended: ${how}]\n`
+      resolve(how)
     }),
   )
   const killOnExit = () => killGroup(child, 'SIGKILL')
@@ -92,6 +95,11 @@ export async function startService({ entry = 'server/src/main.ts', env = {} }: S
     url,
     dataDir,
     output: () => log,
+    signal(signal) {
+      // the service's own process, as a process manager signals it (tsx passes it on)
+      child.kill(signal)
+      return exited
+    },
     async stop() {
       services.delete(service)
       if (current === service) current = undefined
@@ -336,6 +344,8 @@ type EndpointOf<P extends string> = Api[KeyOfPath<P>]
 export type CallParams<P extends string> = ParamsOf<EndpointOf<P>>
 /** The reply envelope of the call at `path`. */
 export type CallReply<P extends string> = ReplyOf<EndpointOf<P>>
+/** The `data` of that reply, for calls that have one. */
+export type CallData<P extends string> = CallReply<P> extends { data: infer D } ? NonNullable<D> : never
 
 const keys = Object.keys(endpoints) as ApiKey[]
 const keyOf = (path: string): ApiKey => {
@@ -367,6 +377,30 @@ export async function api<P extends ApiPath>(
   })
   return (await res.json()) as CallReply<P>
 }
+
+/**
+ * A pass application of 10001 (张伟) to 调度中心 with a vehicle and goods, its
+ * picture the stored file `picture`, to be approved by `approvers` (member ids) in turn.
+ */
+export const passApplication = (picture: string, approvers: number[], goods = '检修工具1套'): CallParams<'pass/submitPass'> => ({
+  submitName: '张伟',
+  sex: 1,
+  idCard: '110101199003071233',
+  phone: '13812340001',
+  type: '0',
+  companyInfo: '',
+  haveCar: 1,
+  carType: 0,
+  visitorLicensePlate: '苏E12345',
+  visitorTime: Date.now() - 60_000,
+  visitorGoodsInfo: goods,
+  visitorGoodsImg: `/fs/${picture}`,
+  uploadFile: [],
+  targetDepartmentCode: '00000012_00000003',
+  targetDepartmentName: '调度中心',
+  memberIdList: approvers,
+  gate: 2,
+})
 
 /** Evidence of a failed test under test-results/: a screenshot of every open phone and the services' output. */
 export async function keepEvidence(name: string): Promise<void> {

@@ -11,6 +11,7 @@ import { whenDrawn } from './bench/drawn.mjs'
 import { load } from './bench/load.mjs'
 import { deploymentRows } from './bench/deployments.mjs'
 import { passFormRow } from './bench/passForm.mjs'
+import { pushRows } from './bench/push.mjs'
 import { deliveryRows } from './bench/lighthouse.mjs'
 import { dashboardRow } from './bench/dashboard.mjs'
 import { roomListRow } from './bench/lodging.mjs'
@@ -157,6 +158,7 @@ const rows = [
   routeRow(...maintenanceListRow),
   passFormRow,
   voteRow({ api, DEMO_PASSWORD }),
+  ...pushRows({ startService: (env) => startService({ entry: 'scripts/bench/server.mjs', env }) }),
   dashboardRow,
 ]
 
@@ -207,6 +209,8 @@ try {
     origin: service.url,
     home: `${service.url}/#/pages/index/index`,
     bare: `${service.url}/bench/page/`,
+    // the service sends what is written here as it stands
+    staticPages: { dir: barePageDir, prefix: '/bench/page/' },
     signedIn,
     featured,
   }

@@ -2,8 +2,11 @@ import { Type as T, type TLiteral, type TUnion } from 'typebox'
 
 /** Ids and codes arrive as numbers or as text; both mean the same value. */
 export const Id = T.Union([T.Integer({ minimum: 0 }), T.String({ minLength: 1, maxLength: 64 })])
-export const Code = T.Union([T.Integer(), T.String({ maxLength: 16 })])
+/** A code compared by value: an integer or its text (the empty text while none is chosen). */
+export const Code = T.Union([T.Integer(), T.String({ maxLength: 16, pattern: '^-?\\d*$' })])
 export const None = T.Object({})
+/** Marks a query filter whose empty value means "all": the API document allows the empty value. */
+export const AllValues = { allowEmptyValue: true } as const
 /** Paging of every list call; the bounds keep the row offset far from any integer limit. */
 export const PageParams = {
   pageNum: T.Integer({ minimum: 1, maximum: 100_000 }),

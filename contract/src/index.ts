@@ -28,7 +28,8 @@ export * from './config.js'
 export * from './screens.js'
 export * from './lookup.js'
 export * from './rules.js'
-export type { AppVersion, ReleaseManifest } from './families/laboratory.js'
+export { AppVersion, type ReleaseManifest } from './families/laboratory.js'
+export * from './reply.js'
 
 /**
  * Every back-end call of the app, keyed by its path under the API base.

@@ -1,142 +1,151 @@
 // Records as the back-end sends them; field names are the wire names.
+import { Type as T, type Static } from 'typebox'
+import { Loose, Nullable } from './reply.js'
 
-export type Loose = number | string
+export { Loose }
 
-export interface MemberRecord {
-  id: number
-  number: string
-  realName: string
+const Str = T.String()
+const Int = T.Integer()
+const Opt = T.Optional
+
+/** The member as the app keeps it after sign-in. */
+export const MemberRecord = T.Object({
+  id: Int,
+  number: Str,
+  realName: Str,
   /** 1 male, 2 female */
-  gender: Loose
-  idCard: string
-  mobile: string
-  departmentName: string
-  departmentCode: string
+  gender: Loose,
+  idCard: Str,
+  mobile: Str,
+  departmentName: Str,
+  departmentCode: Str,
+  /** 0: the profile has not been completed yet */
+  state: Opt(Loose),
+  createTime: Opt(Str),
   /** the profile as the member form edits it */
-  departmentSelfCode?: string
-  areaName?: string
-  areaId?: Loose
-  duties?: string
-  roomNum?: string
-  education?: string
-  officePhone?: string
+  departmentSelfCode: Opt(Str),
+  areaName: Opt(Str),
+  areaId: Opt(Loose),
+  duties: Opt(Str),
+  roomNum: Opt(Str),
+  education: Opt(Str),
+  officePhone: Opt(Str),
   /** a further mobile number */
-  g3Num?: string
-  [field: string]: unknown
-}
+  g3Num: Opt(Str),
+})
+export type MemberRecord = Static<typeof MemberRecord>
 
 /** The whole profile of `app/byId`, as the member form edits it; no area is the empty text. */
-export interface MemberProfile extends MemberRecord {
-  departmentSelfCode: string
-  areaName: string
-  areaId: Loose
-  duties: string
-  roomNum: string
-  education: string
-  officePhone: string
-  g3Num: string
-}
+export const MemberProfile = T.Object({
+  ...MemberRecord.properties,
+  departmentSelfCode: Str,
+  areaName: Str,
+  areaId: Loose,
+  duties: Str,
+  roomNum: Str,
+  education: Str,
+  officePhone: Str,
+  g3Num: Str,
+})
+export type MemberProfile = Static<typeof MemberProfile>
 
-export interface LoginData {
-  token: string
-  trovMember: MemberRecord
+export const LoginData = T.Object({
+  token: Str,
+  trovMember: MemberRecord,
   /** 0: the profile has not been completed yet */
-  state: Loose
-}
+  state: Loose,
+})
+export type LoginData = Static<typeof LoginData>
 
-export interface PermissionFlags {
-  isPass: Loose
-  isWeiBao: Loose
-  isBaoAn: Loose
-}
+export const PermissionFlags = T.Object({ isPass: Loose, isWeiBao: Loose, isBaoAn: Loose })
+export type PermissionFlags = Static<typeof PermissionFlags>
 
-export interface Notice {
-  id: number
-  title: string
+export const Notice = T.Object({
+  id: Int,
+  title: Str,
   /** HTML body, in the detail only */
-  context?: string
-  createTime?: string
-}
+  context: Opt(Str),
+  createTime: Opt(Str),
+})
+export type Notice = Static<typeof Notice>
 
-export interface NewsItem {
-  id: number
-  cover: string
-  title: string
-  introduction: string
-  createdAt: string
+export const NewsItem = T.Object({
+  id: Int,
+  cover: Str,
+  title: Str,
+  introduction: Str,
+  createdAt: Str,
   /** a line of keywords */
-  tags?: string
+  tags: Opt(Str),
   /** HTML body, in the detail only */
-  content?: string
-}
+  content: Opt(Str),
+})
+export type NewsItem = Static<typeof NewsItem>
 
-export interface HomeNews {
-  home: NewsItem | null
-  list: NewsItem[]
-}
+export const HomeNews = T.Object({ home: Nullable(NewsItem), list: T.Array(NewsItem) })
+export type HomeNews = Static<typeof HomeNews>
 
-export interface VideoItem {
-  id: number
-  cover: string
-  name: string
-  url?: string
-  introduction?: string
+export const VideoItem = T.Object({
+  id: Int,
+  cover: Str,
+  name: Str,
+  url: Opt(Str),
+  introduction: Opt(Str),
   /** a short description */
-  remarks?: string
-  createdAt?: string
-  createTime?: string
-}
+  remarks: Opt(Str),
+  createdAt: Opt(Str),
+  createTime: Opt(Str),
+})
+export type VideoItem = Static<typeof VideoItem>
 
-export interface DepartmentNode {
-  name: string
-  selfCode: string
-  children?: DepartmentNode[]
-}
+const Department = { name: Str, selfCode: Str }
+/** A top department with the departments under it (the tree has two levels). */
+export const DepartmentNode = T.Object({ ...Department, children: Opt(T.Array(T.Object(Department))) })
+export type DepartmentNode = Static<typeof DepartmentNode>
 
-export interface ApproverCandidate {
-  id: number
-  realName: string
-}
+export const ApproverCandidate = T.Object({ id: Int, realName: Str })
+export type ApproverCandidate = Static<typeof ApproverCandidate>
 
-export interface ApprovalStep {
-  examineDepartmentName: string
+export const ApprovalStep = T.Object({
+  examineDepartmentName: Str,
   /** 0 waiting, 1 passed, 2 refused */
-  examineState: Loose
-  memberName: string
-  examineTime: string
-  proposal: string
-}
+  examineState: Loose,
+  memberName: Str,
+  examineTime: Str,
+  proposal: Str,
+})
+export type ApprovalStep = Static<typeof ApprovalStep>
 
-export interface PassAttachment {
-  name: string
-  url: string
-}
+export const PassAttachment = T.Object({ name: Str, url: Str })
+export type PassAttachment = Static<typeof PassAttachment>
 
-export interface PassRecord {
-  id: number
-  passRecordId?: number
+export const PassRecord = T.Object({
+  id: Int,
+  passRecordId: Opt(Int),
   /** the reader's own waiting step, null when none waits for him */
-  sort?: number | null
-  submitName: string
-  sex: Loose
-  idCard: string
-  phone: string
-  type: Loose
-  companyInfo: string
-  haveCar: Loose
-  carType: Loose
-  visitorLicensePlate: string
-  visitorTime: string
-  visitorEndTime?: string | null
-  gate: Loose
-  visitorGoodsInfo: string
-  visitorGoodsImg: string
-  uploadFile: PassAttachment[]
-  targetDepartmentCode: string
-  targetDepartmentName: string
-  idName: string[]
-  list: ApprovalStep[]
-  status: Loose
-  qrcode?: string | null
-  createTime: string
-}
+  sort: Opt(Nullable(Int)),
+  submitName: Str,
+  sex: Loose,
+  idCard: Str,
+  phone: Str,
+  type: Loose,
+  companyInfo: Str,
+  haveCar: Loose,
+  carType: Loose,
+  visitorLicensePlate: Str,
+  visitorTime: Str,
+  visitorEndTime: Opt(Nullable(Str)),
+  gate: Loose,
+  visitorGoodsInfo: Str,
+  visitorGoodsImg: Str,
+  uploadFile: T.Array(PassAttachment),
+  targetDepartmentCode: Str,
+  targetDepartmentName: Str,
+  idName: T.Array(Str),
+  list: T.Array(ApprovalStep),
+  status: Loose,
+  /** the pass card: a QR picture, "0" refused, "1" expired; null while pending */
+  qrcode: Opt(Nullable(Str)),
+  createTime: Str,
+})
+export type PassRecord = Static<typeof PassRecord>

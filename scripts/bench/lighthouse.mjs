@@ -1,5 +1,5 @@
 // Delivery figures: Lighthouse (mobile) on the home tab signed out and signed
-// in, the bytes its first load puts on the wire, the second start with the
+// in (and signed in again, on a returning start), the bytes its first load puts on the wire, the second start with the
 // service worker, and the home tab's first frame beside its own drawn DOM
 // served as a static page. Lighthouse drives the system Chromium.
 import fs from 'node:fs'
@@ -17,7 +17,8 @@ const { PHONE: phone } = await tsImport('../../e2e/support.ts', import.meta.url)
 
 const CPU_SLOWDOWN = 4
 const RUNS = 5
-const TAB_BAR = '问题上报'
+// only the tab bar has it (the grid has an entry "问题上报" too)
+const TAB_BAR = '首页'
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 const ms = (n) => `${Math.round(n)} ms`
 const kib = (n) => `${(n / 1024).toFixed(1)} KiB`
@@ -36,8 +37,12 @@ function freePort() {
 /** The local storage of the stored session on `origin` (with the privacy answer), or only the answer. */
 const storageOf = (state, origin) => [...(state?.origins.find((o) => o.origin === origin)?.localStorage ?? []), PRIVACY_ANSWERED]
 
-/** One Lighthouse run in a fresh Chromium profile that holds `storage` for the origin. */
-async function audit(name, url, origin, storage) {
+/**
+ * One Lighthouse run in a fresh Chromium profile that holds `storage` for the
+ * origin; on a `returning` start the app has run there once before, so its
+ * service worker and the browser's cache hold it.
+ */
+async function audit(name, url, origin, storage, returning) {
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'vellmora-lh-'))
   const port = await freePort()
   const context = await chromium.launchPersistentContext(profile, {
@@ -50,6 +55,12 @@ async function audit(name, url, origin, storage) {
     const page = await context.newPage()
     await page.goto(`${origin}/app-config.json`)
     await page.evaluate((items) => items.forEach(({ name, value }) => localStorage.setItem(name, value)), storage)
+    if (returning) {
+      await page.goto(url)
+      await page.evaluate(() => navigator.serviceWorker.ready)
+      // the worker has stored the shell once it is ready; a moment more for the screen's own requests
+      await page.waitForTimeout(1000)
+    }
     await page.close()
     const result = await lighthouse(url, {
       port,
@@ -77,18 +88,19 @@ const losses = (lhr) =>
     .filter((a) => a.score !== null && a.score < 1 && a.scoreDisplayMode !== 'informative')
     .map((a) => a.id)
 
-function lighthouseRow(who, signed) {
+function lighthouseRow(who, signed, returning = false) {
+  const start = returning ? 'returning start' : 'first start'
   return {
-    figure: `Lighthouse 12 mobile, home tab, ${who}`,
+    figure: `Lighthouse 12 mobile, home tab, ${who}, ${start}`,
     async run({ home, origin, signedIn }) {
-      const lhr = await audit(who.replace(/ /g, '-'), home, origin, storageOf(signed ? signedIn : undefined, origin))
+      const lhr = await audit(`${who}-${start}`.replace(/ /g, '-'), home, origin, storageOf(signed ? signedIn : undefined, origin), returning)
       const [perf, a11y, bp] = ['performance', 'accessibility', 'best-practices'].map((c) => score(lhr, c))
       const lost = losses(lhr)
       return {
         measured: `performance ${perf}, accessibility ${a11y}, best practices ${bp}`,
         beside: `FCP ${(metric(lhr, 'first-contentful-paint') / 1000).toFixed(1)} s, LCP ${(metric(lhr, 'largest-contentful-paint') / 1000).toFixed(1)} s, TBT ${ms(metric(lhr, 'total-blocking-time'))}`,
-        budget: '≥ 98, 100, 100',
-        ok: perf >= 98 && a11y === 100 && bp === 100 ? true : undefined,
+        budget: returning ? '100, 100, 100' : '≥ 98, 100, 100',
+        ok: perf >= (returning ? 100 : 98) && a11y === 100 && bp === 100 ? true : undefined,
         note: lost.length ? `short on: ${lost.join(', ')}` : '',
       }
     },
@@ -151,58 +163,100 @@ const secondVisitRow = {
   },
 }
 
-/** The home tab as drawn, without its scripts: the page a static server would send for it. */
-async function drawnSnapshot(browser, home) {
-  const context = await browser.newContext(phone)
+/**
+ * The home tab's first frame as a static server would send it: the page as the
+ * browser has it when it can first paint (the page's own script has marked it,
+ * for the session in `storageState`), without any script. It keeps the page's
+ * styles as the page holds them at that point; its relative addresses are read
+ * from the page's own folder, so that they reach the same files.
+ */
+async function drawnSnapshot(browser, home, storageState) {
+  const context = await browser.newContext({ ...phone, storageState })
   await context.addInitScript((item) => localStorage.setItem(item.name, item.value), PRIVACY_ANSWERED)
+  // the app's scripts never arrive: what is left is the frame as the page draws it
+  await context.route(/\.js(\?|$)/, (r) => r.abort())
   const page = await context.newPage()
-  await page.goto(home)
+  await page.goto(home, { waitUntil: 'domcontentloaded' })
   await page.getByText(TAB_BAR, { exact: true }).first().waitFor()
   const html = await page.evaluate(() => {
     const doc = document.documentElement.cloneNode(true)
-    doc.querySelectorAll('script, link[rel="modulepreload"], .van-overlay, .van-popup').forEach((n) => n.remove())
+    doc.querySelectorAll('script, link[rel="modulepreload"]').forEach((n) => n.remove())
+    doc.querySelector('head').prepend(Object.assign(document.createElement('base'), { href: '/' }))
     return '<!doctype html>' + doc.outerHTML
   })
   await context.close()
   return html
 }
 
-const staticFrameRow = {
-  figure: `home tab first frame (tab bar drawn), ${CPU_SLOWDOWN}x CPU`,
-  async run({ browser, home, origin }) {
-    const snapshot = await drawnSnapshot(browser, home)
-    const staticUrl = `${origin}/bench/drawn-home.html`
-    const time = async (url) => {
-      const context = await browser.newContext(phone)
-      await context.addInitScript((item) => localStorage.setItem(item.name, item.value), PRIVACY_ANSWERED)
-      await context.route(staticUrl, (r) => r.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: snapshot }))
-      const page = await context.newPage()
-      await throttled(context, page)
-      const { drawn } = await whenDrawn(page, TAB_BAR)
-      await page.goto(url, { waitUntil: 'commit' })
-      const t = await drawn
-      await context.close()
-      return t
-    }
-    const ours = []
-    const floor = []
-    for (let i = 0; i <= RUNS; i++) {
-      const a = await time(home)
-      const b = await time(staticUrl)
-      if (i > 0) {
-        ours.push(a)
-        floor.push(b)
-      }
-    }
-    const [m, f] = [median(ours), median(floor)]
-    return {
-      measured: `${ms(m)} (median of ${RUNS})`,
-      beside: `its drawn DOM as a static page ${ms(f)}`,
-      budget: `≤ 1.3× static (${ms(1.3 * f)})`,
-      ok: m <= 1.3 * f,
-      note: `${(m / f).toFixed(2)}×`,
-    }
-  },
+/** First contentful paint and the tab bar's text drawn (ms since navigation start) of one fresh load of `url`. */
+async function firstFrame(browser, url, storageState) {
+  const context = await browser.newContext({ ...phone, storageState })
+  try {
+    await context.addInitScript((item) => localStorage.setItem(item.name, item.value), PRIVACY_ANSWERED)
+    const page = await context.newPage()
+    await throttled(context, page)
+    const { drawn } = await whenDrawn(page, TAB_BAR)
+    await page.goto(url, { waitUntil: 'commit' })
+    const tabBar = await drawn
+    const fcp = await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime)
+    return { fcp: await fcp.jsonValue(), tabBar }
+  } finally {
+    await context.close()
+  }
 }
 
-export const deliveryRows = [lighthouseRow('signed out', false), lighthouseRow('signed in', true), bytesRow, secondVisitRow, staticFrameRow]
+const FCP_BUDGET = 1.15
+const TAB_BAR_BUDGET = 1.3
+// one load's first paint varies by a third on a busy machine: more loads than elsewhere, for a steady median
+const FRAME_RUNS = 11
+
+/**
+ * The home tab's first frame beside the same frame served as a static page by
+ * the same service (from the bench's folder of static pages): first contentful
+ * paint and the tab bar's text drawn, loads of the two alternating in one run
+ * (fresh cache each), medians.
+ */
+function staticFrameRow(who, signed) {
+  return {
+    figure: `home tab first frame beside its drawn DOM as a static page, ${who}, ${CPU_SLOWDOWN}x CPU`,
+    async run({ browser, home, origin, signedIn, staticPages }) {
+      const storage = signed ? signedIn : undefined
+      const file = `drawn-home-${who.replace(/ /g, '-')}.html`
+      fs.writeFileSync(path.join(staticPages.dir, file), await drawnSnapshot(browser, home, storage))
+      const staticUrl = `${origin}${staticPages.prefix}${file}`
+      const ours = []
+      const floor = []
+      for (let i = 0; i <= FRAME_RUNS; i++) {
+        // alternate, so drift of the machine touches both sides alike; run 0 warms up;
+        // both in a browser that holds the same storage for the origin
+        const a = await firstFrame(browser, home, storage)
+        const b = await firstFrame(browser, staticUrl, storage)
+        if (i > 0) {
+          ours.push(a)
+          floor.push(b)
+        }
+      }
+      // every load's figures, for a look at the spread
+      fs.mkdirSync(REPORTS, { recursive: true })
+      fs.writeFileSync(path.join(REPORTS, `first-frame-${who.replace(/ /g, '-')}.json`), JSON.stringify({ ours, static: floor }, null, 2))
+      const of = (runs, key) => median(runs.map((r) => r[key]))
+      const [fcp, tabBar] = ['fcp', 'tabBar'].map((k) => of(ours, k) / of(floor, k))
+      return {
+        measured: `FCP ${ms(of(ours, 'fcp'))} (${fcp.toFixed(2)}×), tab bar ${ms(of(ours, 'tabBar'))} (${tabBar.toFixed(2)}×), medians of ${FRAME_RUNS}`,
+        beside: `static page: FCP ${ms(of(floor, 'fcp'))}, tab bar ${ms(of(floor, 'tabBar'))}`,
+        budget: `FCP ≤ ${FCP_BUDGET}×, tab bar ≤ ${TAB_BAR_BUDGET}× static`,
+        ok: fcp <= FCP_BUDGET && tabBar <= TAB_BAR_BUDGET,
+      }
+    },
+  }
+}
+
+export const deliveryRows = [
+  lighthouseRow('signed out', false),
+  lighthouseRow('signed in', true),
+  lighthouseRow('signed in', true, true),
+  bytesRow,
+  secondVisitRow,
+  staticFrameRow('signed out', false),
+  staticFrameRow('signed in', true),
+]

@@ -2,12 +2,13 @@
 // as set), plus what only the bench needs: a bare route, the floor of the
 // framework, the bare page, PASS_RECORDS extra pass records and ORDER_RECORDS
 // maintenance orders, so that the lists are read from tables of a realistic size,
-// and VOTE_RECORDS votes with the members who cast them.
+// VOTE_RECORDS votes with the members who cast them, and STREAM_MEMBERS signed-in members.
 import { createRequire } from 'node:module'
 import path from 'node:path'
 import { runSite } from '../../server/src/cluster.ts'
 import { seedOrderVolume } from '../../server/src/seed/volume/maintenance.ts'
 import { seedPassVolume } from '../../server/src/seed/volume/pass.ts'
+import { seedStreamVolume } from '../../server/src/seed/volume/streams.ts'
 import { seedVoteVolume } from '../../server/src/seed/volume/votes.ts'
 import { readSettings } from '../../server/src/settings.ts'
 
@@ -22,6 +23,7 @@ await runSite({
     await seedPassVolume(db, settings, Number(process.env.PASS_RECORDS || 0))
     await seedOrderVolume(db, Number(process.env.ORDER_RECORDS || 0))
     await seedVoteVolume(db, Number(process.env.VOTE_RECORDS || 0))
+    await seedStreamVolume(db, Number(process.env.STREAM_MEMBERS || 0))
   },
   async extend(app) {
     app.get('/bench/bare', async () => ({ code: 200, msg: '操作成功', data: null }))

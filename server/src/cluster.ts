@@ -32,10 +32,22 @@ export async function runSite({ settings, logger = false, prepare, extend, ready
     return () => {
       if (stopping) return
       stopping = true
-      void app.close().then(async () => {
-        await db.destroy()
-        process.exit(0)
-      })
+      // no new requests, those under way finish, push streams are sent elsewhere; past the
+      // deadline whatever is left is cut off, so a stop never hangs
+      const late = setTimeout(() => {
+        app.server.closeAllConnections()
+        process.exit(1)
+      }, settings.shutdownMs)
+      late.unref()
+      // refuse new connections at once, so a proxy sends them to another instance
+      app.server.close()
+      void app
+        .close()
+        .then(() => db.destroy())
+        .then(
+          () => process.exit(0),
+          () => process.exit(1),
+        )
     }
   }
 
@@ -80,6 +92,8 @@ export async function runSite({ settings, logger = false, prepare, extend, ready
     if (left === 0) process.exit(0)
     cluster.on('exit', () => --left === 0 && process.exit(0))
     for (const worker of workers) worker?.process.kill('SIGTERM')
+    // each worker keeps its own deadline; this one only catches a worker that hangs past it
+    setTimeout(() => process.exit(1), settings.shutdownMs + 2000).unref()
   })
 }
 

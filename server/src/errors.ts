@@ -13,5 +13,10 @@ export const refuse = (msg: string, status = 400): never => {
 }
 
 export function ok<D>(data: D, msg = '操作成功') {
-  return { code: 200, msg, data }
+  return { code: 200 as const, msg, data }
+}
+
+/** A page in the list style of the envelope: `rows` and `total`. */
+export function rowsOk<R>({ rows, total }: { rows: R[]; total: number }, msg = '查询成功') {
+  return { code: 200 as const, msg, rows, total }
 }

@@ -16,6 +16,8 @@ export interface FileStore {
   has(name: string): Promise<boolean>
   /** Answers the request with the file (ranges, ETag and HEAD included), or the reply's 404. */
   send(reply: FastifyReply, name: string): FastifyReply
+  /** Whether a file can be written now (the folder is there, mounted and not full). */
+  writable(): Promise<boolean>
 }
 
 export function folderStore(dir: string): FileStore {
@@ -38,6 +40,18 @@ export function folderStore(dir: string): FileStore {
     },
     send(reply, name) {
       return reply.sendFile(name, root, { contentType: false, maxAge: '365d', immutable: true })
+    },
+    async writable() {
+      // a dot name is never one the store hands out, and a backup leaves it out
+      const probe = path.join(root, `.probe-${randomBytes(6).toString('hex')}`)
+      try {
+        await fs.promises.mkdir(root, { recursive: true })
+        await fs.promises.writeFile(probe, 'ok', { flag: 'wx' })
+        await fs.promises.unlink(probe)
+        return true
+      } catch {
+        return false
+      }
     },
   }
 }

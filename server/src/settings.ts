@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 
@@ -52,6 +53,10 @@ export interface Settings {
    * address and escape its sign-in budget.
    */
   trustProxy: string | false
+  /** addresses or networks that may read /metrics (`METRICS_ALLOW`, comma-separated); loopback by default */
+  metricsAllow: string[]
+  /** how long a stopping process waits for the requests under way before it ends them (`SHUTDOWN_SECONDS`) */
+  shutdownMs: number
   /** false (`DEMO=0`): an empty site, set up through the console alone */
   demo: boolean
   /** folder of the built console; absent in service tests */
@@ -93,6 +98,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     nativeReleases: nativeReleasesOf(env),
     smsWebhookUrl: webhookOf(env.SMS_WEBHOOK_URL),
     trustProxy: trustProxyOf(env.TRUST_PROXY),
+    metricsAllow: metricsAllowOf(env.METRICS_ALLOW),
+    shutdownMs: shutdownMsOf(env.SHUTDOWN_SECONDS),
     demo: env.DEMO !== '0',
     consoleDir: path.join(root, 'console/dist'),
     consoleIdleMs: Math.max(1, Number(env.CONSOLE_IDLE_MINUTES || 30) || 30) * 60_000,
@@ -135,6 +142,27 @@ function trustProxyOf(text: string | undefined): string | false {
     throw new Error(`TRUST_PROXY names the proxies in front of us (e.g. 127.0.0.1 or 10.0.0.0/8): ${text}`)
   }
   return text
+}
+
+function metricsAllowOf(text: string | undefined): string[] {
+  const list = (text || '127.0.0.1,::1')
+    .split(',')
+    .map((t) => t.trim())
+    .filter(Boolean)
+  for (const item of list) {
+    const [address = '', bits, ...rest] = item.split('/')
+    const max = net.isIPv4(address) ? 32 : net.isIPv6(address) ? 128 : 0
+    if (!max || rest.length || (bits !== undefined && !(/^\d+$/.test(bits) && Number(bits) <= max))) {
+      throw new Error(`METRICS_ALLOW names addresses or networks (e.g. 127.0.0.1,10.0.0.0/8): ${text}`)
+    }
+  }
+  return list
+}
+
+function shutdownMsOf(text: string | undefined): number {
+  const seconds = Number(text || 10)
+  if (!Number.isFinite(seconds) || seconds <= 0 || seconds > 3600) throw new Error(`SHUTDOWN_SECONDS must be a number of seconds: ${text}`)
+  return seconds * 1000
 }
 
 function publicUrlOf(text: string | undefined): string {

@@ -14,11 +14,19 @@ export const OUTBOX_FILE = 'sms-outbox.log'
 
 // texts sent without holding up their reply; the service lets them finish before it closes
 const inFlight = new Set<Promise<void>>()
+const sentListeners = new Set<() => void>()
+
+/** Calls `listener` after each text handed on; gives the function that stops it. */
+export function onTextSent(listener: () => void): () => void {
+  sentListeners.add(listener)
+  return () => sentListeners.delete(listener)
+}
 
 /** Sends without waiting for the gateway; a failure is logged, never thrown. */
 export function sendInBackground(gateway: SmsGateway, to: string, text: string, log: SmsLog): void {
   const sending = gateway
     .send(to, text)
+    .then(() => sentListeners.forEach((l) => l()))
     .catch((error: unknown) => log.info({ err: error }, 'text message not sent'))
     .finally(() => inFlight.delete(sending))
   inFlight.add(sending)
@@ -38,7 +46,8 @@ export function outboxGateway(dataDir: string, log: SmsLog): SmsGateway {
   const file = path.join(dataDir, OUTBOX_FILE)
   return {
     async send(to, text) {
-      log.info({ to, text }, 'text message')
+      // the text carries a code: it goes to the outbox only, never to the log
+      log.info({ to: maskMobile(to) }, 'text message written to the outbox')
       await fs.promises.appendFile(file, JSON.stringify({ to, text, at: new Date().toISOString() }) + '\n')
     },
   }

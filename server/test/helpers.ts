@@ -13,13 +13,15 @@ import { seedIfEmpty } from '../src/seed/index.js'
 import type { Params } from '../src/routes/define.js'
 import { fileStore, type FileStore } from '../src/fileStore.js'
 import { testSettings, type Settings } from '../src/settings.js'
+import { watchReplies } from './documented.js'
 import { freshDatabase, testEngine } from './engines.js'
 
 export { testEngine }
 
 export interface Reply<K extends ApiKey> {
   status: number
-  body: ReplyOf<Api[K]>
+  /** the call's reply; a refusal has its `code` and `msg` only */
+  body: Omit<ReplyOf<Api[K]>, 'code'> & { code: number }
 }
 
 export interface TestSite {
@@ -46,6 +48,7 @@ export async function startSite(over: Partial<Settings> = {}): Promise<TestSite>
     await seedIfEmpty(conn, settings)
   })
   const app = await buildApp({ db, settings })
+  const watched = watchReplies(app)
   const tokens = new Map<string, string>()
   const site: TestSite = {
     app,
@@ -73,6 +76,8 @@ export async function startSite(over: Partial<Settings> = {}): Promise<TestSite>
       await database.drop()
       // a write still under way (a log appended after its reply) may land while the folder goes
       fs.rmSync(dataDir, { recursive: true, force: true, maxRetries: 5 })
+      // every reply of every test is held to the API document
+      if (watched.departures.length) throw new Error(`replies off the API document:\n${[...new Set(watched.departures)].join('\n')}`)
     },
   }
   return site

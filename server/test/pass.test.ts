@@ -23,21 +23,18 @@ beforeAll(async () => {
 afterAll(() => site.close())
 
 const get = (as: string, call: string, query: Record<string, string | number>) =>
-  site.app.inject({ url: `/api/pass/${call}`, query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])), headers: { token: token[as]! } })
+  site.app.inject({
+    url: `/api/pass/${call}`,
+    query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])),
+    headers: { token: token[as]! },
+  })
 const post = (as: string, call: string, payload: object) =>
   site.app.inject({ method: 'POST', url: `/api/pass/${call}`, payload, headers: { token: token[as]! } })
 
 const count = async (text: string) => Number((await sql.raw<{ n: number }>(text).execute(site.db)).rows[0]!.n)
-const passCodeOf = async (id: number) =>
-  (await site.db.selectFrom('passRecords').select('passCode').where('id', '=', id).executeTakeFirstOrThrow()).passCode
+const passCodeOf = async (id: number) => (await site.db.selectFrom('passRecords').select('passCode').where('id', '=', id).executeTakeFirstOrThrow()).passCode
 const unread = (number: string) =>
-  site.db
-    .selectFrom('workMessages')
-    .select(['title', 'url'])
-    .where('memberId', '=', memberId[number]!)
-    .where('isRead', '=', 0)
-    .orderBy('id')
-    .execute()
+  site.db.selectFrom('workMessages').select(['title', 'url']).where('memberId', '=', memberId[number]!).where('isRead', '=', 0).orderBy('id').execute()
 
 const form = (over: Record<string, unknown> = {}) => ({
   haveCar: 1,
@@ -67,8 +64,7 @@ async function submit(over: Record<string, unknown> = {}): Promise<number> {
   return count('SELECT MAX(id) AS n FROM pass_records')
 }
 
-const decide = (as: string, id: number, sort: number, status: 1 | 2, proposal = '暂无') =>
-  post(as, 'examine', { id, passRecordId: id, sort, status, proposal })
+const decide = (as: string, id: number, sort: number, status: 1 | 2, proposal = '暂无') => post(as, 'examine', { id, passRecordId: id, sort, status, proposal })
 
 const detail = async (as: string, id: number) => (await get(as, 'getDetailById', { id })).json().data
 
@@ -148,7 +144,11 @@ describe('the pass from application to gate', () => {
     await decide('10002', id, 0, 1)
     const code = (await passCodeOf(id))!
     const shift = (start: number) =>
-      site.db.updateTable('passRecords').set({ visitorTime: start, visitorEndTime: start + site.settings.passValidMs }).where('id', '=', id).execute()
+      site.db
+        .updateTable('passRecords')
+        .set({ visitorTime: start, visitorEndTime: start + site.settings.passValidMs })
+        .where('id', '=', id)
+        .execute()
 
     await shift(Date.now() + 3_600_000)
     expect((await get('10003', 'changeStatus', { id: code })).json()).toEqual({ code: 409, msg: '未到通行时间' })
@@ -162,7 +162,11 @@ describe('the pass from application to gate', () => {
 
   it('refuses to grant a pass whose time is over while it waited, and still lets it be refused', async () => {
     const id = await submit({ memberIdList: [memberId['10002']] })
-    await site.db.updateTable('passRecords').set({ visitorTime: Date.now() - site.settings.passValidMs - 1000 }).where('id', '=', id).execute()
+    await site.db
+      .updateTable('passRecords')
+      .set({ visitorTime: Date.now() - site.settings.passValidMs - 1000 })
+      .where('id', '=', id)
+      .execute()
     const res = await decide('10002', id, 0, 1)
     expect([res.statusCode, res.json()]).toEqual([409, { code: 409, msg: '该出入证已过期，不能审批通过' }])
     expect((await detail('10002', id)).status).toBe(0)
@@ -275,6 +279,12 @@ describe('pass/submitPass checks', () => {
       uploadFile: [{ name: 'list.pdf', url: `/fs/${document}` }],
       idName: ['赵磊'],
     })
+  })
+
+  it('lists a document under the name it was picked under, whatever name the submission gives it', async () => {
+    const document = await uploaded(site, Buffer.from('%PDF-1.4\n' + 'x'.repeat(80)), '物品清单.pdf')
+    const id = await submit({ uploadFile: [{ name: document, url: `/fs/${document}` }] })
+    expect((await detail('10001', id)).uploadFile).toEqual([{ name: '物品清单.pdf', url: `/fs/${document}` }])
   })
 })
 

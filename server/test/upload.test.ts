@@ -10,8 +10,7 @@ beforeAll(async () => {
 })
 afterAll(() => site.close())
 
-const bytes = (...parts: (string | number[])[]) =>
-  Buffer.concat(parts.map((p) => (typeof p === 'string' ? Buffer.from(p, 'latin1') : Buffer.from(p))))
+const bytes = (...parts: (string | number[])[]) => Buffer.concat(parts.map((p) => (typeof p === 'string' ? Buffer.from(p, 'latin1') : Buffer.from(p))))
 const padded = (head: Buffer, size = 256) => Buffer.concat([head, Buffer.alloc(Math.max(0, size - head.length))])
 
 /** A stored (uncompressed) zip archive holding empty entries with these names. */
@@ -112,7 +111,11 @@ describe('POST /fs/files/upload', () => {
     const res = await post(order(file(data, `upload.${ext}`)))
     expect(res.statusCode).toBe(200)
     const body = JSON.parse(res.body)
-    expect(body).toEqual({ code: 200, msg: '上传成功', result: { name: expect.stringMatching(new RegExp(`^[0-9a-f]{32}\\.${ext}$`)) } })
+    expect(body).toEqual({
+      code: 200,
+      msg: '上传成功',
+      result: { name: expect.stringMatching(new RegExp(`^[0-9a-f]{32}\\.${ext}$`)), pickedName: `upload.${ext}` },
+    })
     const served = await site.app.inject({ url: `/fs/${body.result.name}` })
     expect(served.headers['content-type']).toBe(type)
     expect(served.headers['x-content-type-options']).toBe('nosniff')
@@ -122,6 +125,8 @@ describe('POST /fs/files/upload', () => {
   it('names the file by its bytes, not by what the client claims, and never by the client name', async () => {
     const res = await post([file(PNG, '../../../evil.html', 'text/html'), code()])
     expect(res.json().result.name).toMatch(/^[0-9a-f]{32}\.png$/)
+    // the picked name is kept as a plain name, only for showing
+    expect(res.json().result.pickedName).toBe('evil.html')
     expect(fs.existsSync(path.join(site.settings.dataDir, 'evil.html'))).toBe(false)
     expect(fs.readdirSync(site.settings.filesDir).some((n) => n.includes('evil'))).toBe(false)
   })
@@ -145,6 +150,17 @@ describe('POST /fs/files/upload', () => {
     expect(res.statusCode).toBe(status)
     expect(res.json()).toEqual({ code: status, msg })
     expect(storeCount()).toBe(before)
+  })
+
+  it.each([
+    ['a Chinese name', '出入证 物品清单.pdf', '出入证 物品清单.pdf'],
+    ['a path from the picker', 'C:\\fakepath\\清单.pdf', '清单.pdf'],
+    ['control characters', 'a\u0001b\u007f.pdf', 'ab.pdf'],
+    ['a name of nothing but a path', 'dir/', null],
+  ])('keeps the name the file was picked under: %s', async (_label, picked, kept) => {
+    const res = await post([file(pdf, picked), code()])
+    const { name, pickedName } = res.json().result
+    expect(pickedName).toBe(kept ?? name)
   })
 
   it('takes a video up to its own larger limit', async () => {

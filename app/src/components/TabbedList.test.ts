@@ -57,4 +57,13 @@ describe('tabbed list', () => {
       { pageNum: 1, pageSize: 10, status: 1 },
     ])
   })
+
+  it('says why a list could not load instead of "暂无数据", until it loads', async () => {
+    service.on('pass/submitList', { refuse: '网络异常' }, page([], 0))
+    const screen = await mountScreen(ListScreen)
+    expect(screen.wrapper.get('.empty-state-text').text()).toBe('网络异常')
+    await screen.wrapper.findAll('.tab')[1]!.trigger('click')
+    await screen.flush()
+    expect(screen.wrapper.get('.empty-state-text').text()).toBe('暂无数据')
+  })
 })

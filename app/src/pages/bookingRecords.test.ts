@@ -47,11 +47,11 @@ describe('booking lists', () => {
     const l = await mountScreen(OwnFamily, { path: 'pages/index/visitingRoom/applicationRecord' })
     await l.show()
     const rows = () => l.wrapper.findAll('.booking')
-    expect(rows().map((r) => r.text())).toEqual([
-      '房间：101,102 2026-04-20 09:30:00申请中',
-      '房间：101,102 2026-04-20 09:30:00通过',
-      '房间：101,102 2026-04-20 09:30:00驳回',
-    ].map((t) => t.replace(' ', '')))
+    expect(rows().map((r) => r.text())).toEqual(
+      ['房间：101,102 2026-04-20 09:30:00申请中', '房间：101,102 2026-04-20 09:30:00通过', '房间：101,102 2026-04-20 09:30:00驳回'].map((t) =>
+        t.replace(' ', ''),
+      ),
+    )
     await l.reachBottom()
     await l.reachBottom()
     expect(service.paramsOf('familyOrder/userOrderList')).toEqual([
@@ -82,7 +82,7 @@ describe('booking lists', () => {
     const row = l.wrapper.get('.booking')
     expect(row.text()).toContain('姓名：张伟')
     expect(row.get('.status').text()).toBe('取消')
-    expect(row.get('.status').attributes('style')).toContain('color: #888888')
+    expect(row.get('.status').attributes('style')).toContain('color: #6E6E6E')
     await row.trigger('click')
     expect(l.nav.calls).toEqual(['open /pages/mine/tqfdetail?id=7'])
   })
@@ -93,7 +93,12 @@ const buttons = (w: VueWrapper) => w.findAll('button').map((b) => b.text())
 
 async function mountDetail(component: object, path: string, answer: ReturnType<typeof ok>) {
   service.on(path.includes('guesthouse') || path.includes('zds') ? 'guesthouseOrder' : 'familyOrder', answer as never)
-  const listPath = { 'pages/index/visitingRoom/details': 'pages/index/visitingRoom/applicationRecord', 'pages/index/guesthouse/details': 'pages/index/guesthouse/applicationRecord', 'pages/mine/tqfdetail': 'pages/mine/tqflist', 'pages/mine/zdsdetail': 'pages/mine/zdslist' }[path]!
+  const listPath = {
+    'pages/index/visitingRoom/details': 'pages/index/visitingRoom/applicationRecord',
+    'pages/index/guesthouse/details': 'pages/index/guesthouse/applicationRecord',
+    'pages/mine/tqfdetail': 'pages/mine/tqflist',
+    'pages/mine/zdsdetail': 'pages/mine/zdslist',
+  }[path]!
   const screen = await mountScreen(component, { path, query: { id: '7' }, below: [listPath] })
   const marker = { statuss: 0 }
   screen.below[0]!.exposed.set('lodgingList', marker)
@@ -132,7 +137,11 @@ describe('booking details', () => {
     service.on('familyOrder/cancelOrder', ok(null))
     const d = await mountDetail(OwnFamilyDetail, 'pages/index/visitingRoom/details', ok(familyOrder()))
     vi.mocked(confirmDialog).mockResolvedValueOnce(false).mockResolvedValueOnce(true)
-    const cancel = () => d.wrapper.findAll('button').find((b) => b.text() === '取消申请')!.trigger('click')
+    const cancel = () =>
+      d.wrapper
+        .findAll('button')
+        .find((b) => b.text() === '取消申请')!
+        .trigger('click')
     await cancel()
     await d.flush()
     expect(service.paths()).toEqual(['familyOrder'])
@@ -148,7 +157,10 @@ describe('booking details', () => {
   it('passes at once with an empty reason', async () => {
     service.on('familyOrder/familyOrderAudits', ok(null))
     const d = await mountDetail(FamilyDecision, 'pages/mine/tqfdetail', ok(familyOrder()))
-    await d.wrapper.findAll('button').find((b) => b.text() === '通过')!.trigger('click')
+    await d.wrapper
+      .findAll('button')
+      .find((b) => b.text() === '通过')!
+      .trigger('click')
     await d.flush()
     expect(service.paramsOf('familyOrder/familyOrderAudits')).toEqual([{ id: '7', status: 1, examineRemark: '' }])
     expect([d.marker.statuss, d.nav.calls]).toEqual([1, ['back 1']])
@@ -158,7 +170,10 @@ describe('booking details', () => {
     service.on('guesthouseOrder/guesthouseAudits', { refuse: '该申请已处理' }, ok(null))
     const d = await mountDetail(GuesthouseDecision, 'pages/mine/zdsdetail', ok(guesthouseOrder()))
     const tap = async (text: string) => {
-      await d.wrapper.findAll('button').find((b) => b.text() === text && b.isVisible())!.trigger('click')
+      await d.wrapper
+        .findAll('button')
+        .find((b) => b.text() === text && b.isVisible())!
+        .trigger('click')
       await d.flush()
     }
     await tap('拒绝')

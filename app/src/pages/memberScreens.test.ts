@@ -175,8 +175,8 @@ describe('account activation', () => {
 
 describe('the gender from the identity number', () => {
   it.each([
-    ['a woman\'s 18 characters', '110105199608152429', '女'],
-    ['a man\'s, ending in x', '33010619890412351x', '男'],
+    ["a woman's 18 characters", '110105199608152429', '女'],
+    ["a man's, ending in x", '33010619890412351x', '男'],
     ['15 digits leave it unset', '110105900101123', '请选择性别'],
   ])('%s: %s gives %s', async (_case, idCard, gender) => {
     const { wrapper } = await openActivation()
@@ -225,7 +225,7 @@ describe('profile completion', () => {
     expect(getUserInfo()).toEqual(saved)
     expect(successToast).toHaveBeenCalledWith('提交成功', 1500)
     await vi.advanceTimersByTimeAsync(2000)
-    expect(screen.nav.calls).toEqual(['switchTab /pages/index/index'])
+    expect(screen.nav.calls).toEqual(['relaunch /pages/index/index'])
   })
 
   it.each<[string, Partial<MemberProfile>, string | null]>([

@@ -7,13 +7,11 @@ import '@/overlays'
 vi.mock('./feedback')
 
 const pdfBytes = '%PDF-1.7\n1 0 obj\n<<>>\nendobj\n%%EOF'
-const served = (status: number, body: string, type = 'application/pdf') =>
-  vi.fn(async () => new Response(body, { status, headers: { 'content-type': type } }))
+const served = (status: number, body: string, type = 'application/pdf') => vi.fn(async () => new Response(body, { status, headers: { 'content-type': type } }))
 
 const viewer = () => document.querySelector<HTMLElement>('[role=dialog]')
 const menu = () => document.querySelector<HTMLElement>('[aria-label=更多]')!.click()
-const control = (text: string) =>
-  [...document.querySelectorAll<HTMLElement>('button, a')].find((b) => b.textContent?.trim() === text)
+const control = (text: string) => [...document.querySelectorAll<HTMLElement>('button, a')].find((b) => b.textContent?.trim() === text)
 
 beforeEach(() => vi.clearAllMocks())
 afterEach(() => {
@@ -44,6 +42,16 @@ describe('openAttachment', () => {
 
     control('关闭')!.click()
     expect(viewer()).toBeNull()
+  })
+
+  it('shows and saves the document under the name it was picked under', async () => {
+    vi.stubGlobal('fetch', served(200, pdfBytes))
+    await openAttachment('http://host/fs/3f9a.pdf', '物品清单.pdf')
+    expect(viewer()?.getAttribute('aria-label')).toBe('物品清单.pdf')
+    menu()
+    await flushPromises()
+    expect(control('保存')?.getAttribute('download')).toBe('物品清单.pdf')
+    control('关闭')!.click()
   })
 
   it.each([

@@ -4,8 +4,8 @@ import { loadOverlay, showOverlay } from './overlays'
 import { downloadFile } from './files'
 
 export interface DocumentViewer {
-  /** Downloads the file at `url` and opens it; resolves once it shows, or once it could not be opened. */
-  openAttachment(url: string): Promise<void>
+  /** Downloads the file at `url` and opens it under `name` (else the address's own); resolves once it shows, or once it could not be opened. */
+  openAttachment(url: string, name?: string): Promise<void>
 }
 
 // a PDF may have a few bytes of junk before its header, within its first kilobyte
@@ -24,14 +24,14 @@ function nameOf(url: string): string {
 }
 
 export const webDocuments: DocumentViewer = {
-  async openAttachment(url) {
+  async openAttachment(url, name) {
     loading('加载中')
     try {
       const blob = await downloadFile(url)
       // the phone's viewer refuses what is not a PDF; so do we, rather than show a blank page
       if (!(await isPdf(blob))) return
       // typed here, not by the server: the viewer must never take the file for a web page
-      const file = new File([blob], nameOf(url), { type: 'application/pdf' })
+      const file = new File([blob], name || nameOf(url), { type: 'application/pdf' })
       showOverlay(await loadOverlay('document'), (close) => ({ file, onClose: close }))
     } catch {
       // a failed download or opening shows nothing beyond the indicator going away
@@ -41,4 +41,4 @@ export const webDocuments: DocumentViewer = {
   },
 }
 
-export const openAttachment = (url: string): Promise<void> => webDocuments.openAttachment(url)
+export const openAttachment = (url: string, name?: string): Promise<void> => webDocuments.openAttachment(url, name)

@@ -19,7 +19,14 @@ describe('eventParser', () => {
     ['several data lines, a named event', ['event: notice\ndata: a\ndata: b\n\n'], [{ id: '', event: 'notice', data: 'a\nb' }]],
     ['comments and empty events are no events', [': keep-alive\n\n\n'], []],
     ['an unfinished event waits', ['data: x\n'], []],
-    ['the last id carries over', ['id: 7\ndata: a\n\ndata: b\n\n'], [{ id: '7', event: 'message', data: 'a' }, { id: '7', event: 'message', data: 'b' }]],
+    [
+      'the last id carries over',
+      ['id: 7\ndata: a\n\ndata: b\n\n'],
+      [
+        { id: '7', event: 'message', data: 'a' },
+        { id: '7', event: 'message', data: 'b' },
+      ],
+    ],
   ])('%s', (_, chunks, events) => {
     expect(parse(chunks).events).toEqual(events)
   })
@@ -44,7 +51,7 @@ function streamed(status = 200) {
 afterEach(() => vi.useRealTimers())
 
 describe('openEventChannel', () => {
-  it('sends the token, reconnects after the stream ends with the last id, and stops on close', async () => {
+  it('sends the token, reconnects after the stream ends with the last id (an id alone included), and stops on close', async () => {
     const first = streamed()
     const second = streamed()
     const requests: Record<string, string>[] = []
@@ -58,11 +65,13 @@ describe('openEventChannel', () => {
     await vi.waitFor(() => expect(fetcher).toHaveBeenCalledTimes(1))
     first.send('id: 41\ndata: one\n\n')
     await vi.waitFor(() => expect(events).toEqual(['one']))
+    // the stream's place moved past messages of others: no event, but the id to come back with
+    first.send('id: 45\n\n')
     first.end()
     await vi.waitFor(() => expect(fetcher).toHaveBeenCalledTimes(2))
     expect(requests).toEqual([
       { token: 'tk', accept: 'text/event-stream' },
-      { token: 'tk', accept: 'text/event-stream', 'last-event-id': '41' },
+      { token: 'tk', accept: 'text/event-stream', 'last-event-id': '45' },
     ])
     second.send('id: 42\ndata: two\n\n')
     await vi.waitFor(() => expect(events).toEqual(['one', 'two']))

@@ -8,8 +8,11 @@ export interface StreamEvent {
   data: string
 }
 
-/** Feeds text chunks of an event stream; calls back once per complete event. */
-export function eventParser(onEvent: (e: StreamEvent) => void, onRetry: (ms: number) => void = () => {}) {
+/**
+ * Feeds text chunks of an event stream; calls back once per complete event.
+ * An event of an id alone moves the stream's place (`onId`) without being one.
+ */
+export function eventParser(onEvent: (e: StreamEvent) => void, onRetry: (ms: number) => void = () => {}, onId: (id: string) => void = () => {}) {
   let buffer = ''
   let data: string[] = []
   let event = ''
@@ -18,6 +21,7 @@ export function eventParser(onEvent: (e: StreamEvent) => void, onRetry: (ms: num
   const line = (l: string) => {
     if (l === '') {
       if (data.length) onEvent({ id: lastId, event: event || 'message', data: data.join('\n') })
+      else if (lastId) onId(lastId)
       data = []
       event = ''
       return
@@ -84,7 +88,11 @@ export function openEventChannel(options: ChannelOptions): Channel {
       }
       if (res.ok && res.body) {
         wait = retryMs
-        const feed = eventParser(deliver, (ms) => (retryMs = wait = ms))
+        const feed = eventParser(
+          deliver,
+          (ms) => (retryMs = wait = ms),
+          (id) => (lastEventId = id),
+        )
         const reader = res.body.pipeThrough(new TextDecoderStream()).getReader()
         for (;;) {
           const { value, done } = await reader.read()

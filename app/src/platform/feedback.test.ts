@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import * as toasts from './vantToast'
 import * as dialogs from './vantDialog'
-import { alertDialog, confirmDialog, hideLoadingNow, loading, successToast, toast } from './feedback'
+import { alertDialog, confirmDialog, hideLoadingNow, loading, successToast, toast, waitInTurn } from './feedback'
 
 vi.mock('./vantToast', () => ({
   closeToast: vi.fn(),
@@ -69,5 +69,45 @@ describe('dialogs', () => {
     v.showDialog.mockReturnValueOnce(Promise.resolve('confirm')).mockReturnValueOnce(Promise.reject('close'))
     await expect(alertDialog('提示', 'x')).resolves.toBe(true)
     await expect(alertDialog('提示', 'x')).resolves.toBe(false)
+  })
+})
+
+describe('one modal at a time', () => {
+  it('shows questions, alerts and waiting dialogs in the order asked, each once the one before has closed', async () => {
+    const answers: ((v: unknown) => void)[] = []
+    v.showConfirmDialog.mockImplementation(() => new Promise((resolve) => answers.push(resolve as (v: unknown) => void)))
+    v.showDialog.mockImplementation(() => new Promise((resolve) => answers.push(resolve as (v: unknown) => void)))
+    const shown = () => [...v.showConfirmDialog.mock.calls, ...v.showDialog.mock.calls].map(([o]) => (o as { message: string }).message)
+
+    const gate = confirmDialog('提示', '您还未登录，是否登录')
+    const close = waitInTurn('下载更新文件...')
+    const failed = alertDialog('提示', '检查更新失败')
+    await flushPromises()
+    expect(shown()).toEqual(['您还未登录，是否登录'])
+    expect(v.showLoadingToast).not.toHaveBeenCalled()
+
+    answers.shift()!(undefined)
+    expect(await gate).toBe(true)
+    await flushPromises()
+    expect(v.showLoadingToast).toHaveBeenCalledWith(expect.objectContaining({ message: '下载更新文件...' }))
+    expect(shown()).toEqual(['您还未登录，是否登录'])
+
+    close()
+    await flushPromises()
+    expect(shown()).toEqual(['您还未登录，是否登录', '检查更新失败'])
+    answers.shift()!(undefined)
+    expect(await failed).toBe(true)
+  })
+
+  it('drops a waiting dialog closed before its turn', async () => {
+    let answer: (v: unknown) => void = () => {}
+    v.showConfirmDialog.mockImplementation(() => new Promise((resolve) => (answer = resolve as (v: unknown) => void)))
+    const asked = confirmDialog('提示', '是否确认退出?')
+    waitInTurn('安装中...')()
+    await flushPromises()
+    answer(undefined)
+    await asked
+    await flushPromises()
+    expect(v.showLoadingToast).not.toHaveBeenCalled()
   })
 })

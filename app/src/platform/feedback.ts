@@ -47,8 +47,44 @@ export interface ButtonColors {
   cancelColor?: string
 }
 
+// Vant draws one dialog at a time, and a second question would take the first one's
+// place: modals (questions, alerts, waiting dialogs) take turns in the order asked.
+let modals: Promise<unknown> = Promise.resolve()
+function inTurn<T>(show: () => Promise<T>): Promise<T> {
+  const turn = modals.then(show)
+  modals = turn.catch(() => {})
+  return turn
+}
+
+/**
+ * A waiting dialog (the loading indicator, nothing tappable) in its turn among
+ * the modals; the returned call closes it, or drops it before its turn.
+ */
+export function waitInTurn(text: string): () => void {
+  let closed = false
+  let release = () => {}
+  void inTurn(
+    () =>
+      new Promise<void>((resolve) => {
+        if (closed) return resolve()
+        loading(text)
+        release = () => {
+          hideLoadingNow()
+          resolve()
+        }
+      }),
+  )
+  return () => {
+    closed = true
+    release()
+  }
+}
+
 /** Resolves true on confirm, false on cancel or dismissal; fails when the dialog cannot be shown. An empty title shows none. */
-export async function confirmDialog(title: string, message: string, colors: ButtonColors = {}): Promise<boolean> {
+export function confirmDialog(title: string, message: string, colors: ButtonColors = {}): Promise<boolean> {
+  return inTurn(() => askNow(title, message, colors))
+}
+async function askNow(title: string, message: string, colors: ButtonColors): Promise<boolean> {
   const v = await dialogKit()
   return v
     .showConfirmDialog({
@@ -59,15 +95,18 @@ export async function confirmDialog(title: string, message: string, colors: Butt
       cancelButtonColor: colors.cancelColor,
     })
     .then(
-    () => true,
-    (action: unknown) => {
-      if (action === 'cancel' || action === 'close') return false
-      throw action
-    },
-  )
+      () => true,
+      (action: unknown) => {
+        if (action === 'cancel' || action === 'close') return false
+        throw action
+      },
+    )
 }
 /** An alert with only a confirm button; resolves true on confirm, false when dismissed otherwise. */
-export async function alertDialog(title: string, message: string): Promise<boolean> {
+export function alertDialog(title: string, message: string): Promise<boolean> {
+  return inTurn(() => alertNow(title, message))
+}
+async function alertNow(title: string, message: string): Promise<boolean> {
   const v = await dialogKit()
   return v.showDialog({ ...named(title, message), title, message }).then(
     () => true,

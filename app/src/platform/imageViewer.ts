@@ -6,6 +6,29 @@ export interface ImageViewer {
   previewImages(urls: string[], start: number): Promise<void>
 }
 
+/**
+ * On the web the phone's back key is the browser's: an open viewer takes the
+ * first back for itself. Its history entry copies the screen's (same depth),
+ * so leaving it moves no screen. Gives the call for a viewer the member closed himself.
+ */
+function takeBack(close: () => void): () => void {
+  let done = false
+  history.pushState({ ...(history.state as object | null), viewer: true }, '', location.href)
+  const onPop = () => {
+    window.removeEventListener('popstate', onPop)
+    if (done) return
+    done = true
+    close()
+  }
+  window.addEventListener('popstate', onPop)
+  return () => {
+    if (done) return
+    done = true
+    // its entry goes again; the move back is swallowed above
+    history.back()
+  }
+}
+
 export const webImageViewer: ImageViewer = {
   async previewImages(urls, start) {
     if (!urls.length) return
@@ -17,7 +40,16 @@ export const webImageViewer: ImageViewer = {
       toast('图片查看器加载失败，请检查网络')
       return
     }
-    show({ images: urls, startPosition: Math.min(Math.max(0, start), urls.length - 1), closeable: true })
+    let closed = () => {}
+    const viewer = show({
+      images: urls,
+      startPosition: Math.min(Math.max(0, start), urls.length - 1),
+      closeable: true,
+      // the back key is handled here, once
+      closeOnPopstate: false,
+      onClose: () => closed(),
+    })
+    closed = takeBack(() => viewer.close())
   },
 }
 

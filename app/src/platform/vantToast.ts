@@ -1,6 +1,4 @@
 // Vant's toasts with their styles, fetched the first time the app shows one.
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
 import 'vant/es/loading/index.css'
 import 'vant/es/toast/index.css'
 

@@ -1,14 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { toast } from '@/platform/feedback'
 import { http, HttpError } from './http'
-import { saveSession } from './session'
+import { getToken, saveSession } from './session'
+import { sessionRefused } from './loginGate'
 import type { MemberRecord } from '@vellmora/contract'
 
 vi.mock('@/platform/feedback')
+vi.mock('./loginGate', () => ({ sessionRefused: vi.fn(() => localStorage.clear()) }))
 
 const fetchMock = vi.fn<typeof fetch>()
-const reply = (body: unknown, status = 200) =>
-  fetchMock.mockResolvedValue(new Response(typeof body === 'string' ? body : JSON.stringify(body), { status }))
+const reply = (body: unknown, status = 200) => fetchMock.mockResolvedValue(new Response(typeof body === 'string' ? body : JSON.stringify(body), { status }))
 const sent = () => {
   const [url, init] = fetchMock.mock.calls.at(-1)!
   return { url: String(url), method: init?.method, headers: init?.headers as Record<string, string>, body: init?.body }
@@ -89,5 +90,30 @@ describe('reply', () => {
     fetchMock.mockRejectedValue(new TypeError('Failed to fetch'))
     await expect(http('app/isPass', '', 'get', 'token')).rejects.toThrow('网络异常')
     expect(toast).toHaveBeenCalledExactlyOnceWith('网络异常')
+  })
+})
+
+describe('a refused token', () => {
+  it('ends the session once, and the member is offered to sign in again; the toast still shows', async () => {
+    reply({ code: 401, msg: '登录已失效，请重新登录' }, 401)
+    const calls = [http('app/isPass', '', 'get', 'token'), http('pass/findCount', '', 'get', 'token')]
+    for (const call of calls) await expect(call).rejects.toBeInstanceOf(HttpError)
+    expect(toast).toHaveBeenCalledWith('登录已失效，请重新登录')
+    expect(sessionRefused).toHaveBeenCalledOnce()
+    expect(getToken()).toBe('')
+  })
+
+  it.each([
+    ['another refusal of an authorised call', { code: 403, msg: '没有权限' }, () => http('app/isPass', '', 'get', 'token')],
+    [
+      'a 401 of an open call',
+      { code: 401, msg: '账号或密码错误' },
+      () => http('app/login', { number: '1', password: 'p', cid: '', characteristic: '' }, 'post', ''),
+    ],
+  ] as const)('leaves the session for %s', async (_, body, call) => {
+    reply(body, body.code)
+    await expect(call()).rejects.toBeInstanceOf(HttpError)
+    expect(sessionRefused).not.toHaveBeenCalled()
+    expect(getToken()).toBe('tok-1')
   })
 })

@@ -1,5 +1,5 @@
 import { choose } from '@/shell/feedback'
-import { isSignedIn } from '@/shell/session'
+import { clearAll, isSignedIn } from '@/shell/session'
 import { open } from './navigation'
 
 /** True when a member is signed in; otherwise asks to sign in and opens the login screen on confirm. */
@@ -9,4 +9,14 @@ export function loginGate(): boolean {
     if (r.code === 200) open('/pages/login/login')
   })
   return false
+}
+
+/**
+ * The service no longer takes the stored token (the password was changed
+ * elsewhere, the session ended): the session is cleared and the member is
+ * offered to sign in again.
+ */
+export function sessionRefused(): void {
+  clearAll()
+  loginGate()
 }

@@ -31,6 +31,8 @@ export interface Pager<Row> {
   loading: Ref<boolean>
   /** every page is shown (never, without the end test) */
   finished: ComputedRef<boolean>
+  /** why the last page of the current list could not be loaded ("网络异常", or the service's message); "" when it loaded */
+  failure: Ref<string>
   /** back to page 1 with an empty list, then load it */
   reset(): Promise<void>
   /** the reach-bottom rule: the next page, appended, unless all are shown */
@@ -67,6 +69,7 @@ export function usePager<Row, Reply>(options: PagerOptions<Row, Reply>): Pager<R
   const pageNum = ref(1)
   const total = ref(0)
   const loading = ref(false)
+  const failure = ref('')
   const finished = computed(() => endTest && pageNum.value * pageSize >= total.value)
   // a reply that belongs to a list from before the last reset is dropped,
   // so a slow page of the old filter never lands in the new list
@@ -80,13 +83,16 @@ export function usePager<Row, Reply>(options: PagerOptions<Row, Reply>): Pager<R
       reply = await load(pageNum.value, pageSize)
     } catch (e) {
       // the service client has already shown why; the page stays advanced
-      if (e instanceof HttpError) return
-      throw e
+      if (!(e instanceof HttpError)) throw e
+      if (mine === generation) failure.value = e.message
+      return
     } finally {
       if (mine === generation) loading.value = false
     }
     const slice = adapt(reply)
-    if (!slice || mine !== generation) return
+    if (mine !== generation) return
+    failure.value = ''
+    if (!slice) return
     rows.value.push(...slice.rows)
     total.value = slice.total
   }
@@ -98,6 +104,7 @@ export function usePager<Row, Reply>(options: PagerOptions<Row, Reply>): Pager<R
     pageSize,
     loading,
     finished,
+    failure,
     reset() {
       generation++
       pageNum.value = 1

@@ -1,10 +1,25 @@
 // Cleaning of back-end HTML before it is shown with v-html. Every path ends
-// in sanitizeHtml, so no script, handler or javascript: address reaches the page.
+// in sanitizeHtml, so only the rich-text allow-list reaches the page: no script,
+// handler, form control, frame, or style that lifts text out of its box.
 import DOMPurify from 'dompurify'
+import { cleanRichTextStyle, RICH_TEXT_ATTRIBUTES, RICH_TEXT_TAGS } from '@vellmora/contract/richText'
 
-/** Drops scripts, event handlers and javascript: addresses; keeps markup and inline styles. */
+DOMPurify.addHook('uponSanitizeAttribute', (_node, data) => {
+  if (data.attrName !== 'style') return
+  data.attrValue = cleanRichTextStyle(data.attrValue)
+  if (!data.attrValue) data.keepAttr = false
+})
+
+const ALLOWED = {
+  ALLOWED_TAGS: [...RICH_TEXT_TAGS],
+  ALLOWED_ATTR: [...RICH_TEXT_ATTRIBUTES],
+  ALLOW_DATA_ATTR: false,
+  ALLOW_ARIA_ATTR: false,
+}
+
+/** Keeps only the allow-list's tags, attributes and style declarations. */
 export function sanitizeHtml(html: string): string {
-  return DOMPurify.sanitize(html)
+  return DOMPurify.sanitize(html, ALLOWED)
 }
 
 // 10 units of a 750-unit-wide screen

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { successToast } from '@/platform/feedback'
+import { hideLoadingNow, loading, successToast } from '@/platform/feedback'
 import { http } from '@/shell/http'
 import { defineChannel } from '@/shell/navigation'
 import { mountScreen } from '@/test/screen'
@@ -74,6 +74,31 @@ describe('useSubmission', () => {
     expect(service.paths()).toEqual(['pass/changeStatus', 'pass/changeStatus'])
   })
 
+  it('shows that a slow request is under way, after 300 ms, and takes the indicator down when it ends', async () => {
+    let settle: (v: ReturnType<typeof ok<null>>) => void = () => {}
+    service.on('pass/changeStatus', () => new Promise((resolve) => (settle = resolve)))
+    vi.mocked(loading).mockClear()
+    vi.mocked(hideLoadingNow).mockClear()
+    const screen = await mountScreen(Sender)
+    vi.useFakeTimers()
+    await screen.wrapper.get('button').trigger('click')
+    await vi.advanceTimersByTimeAsync(299)
+    expect(loading).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(loading).toHaveBeenCalledWith('提交中...')
+    settle(ok(null))
+    await screen.flush()
+    expect(hideLoadingNow).toHaveBeenCalled()
+    expect(successToast).toHaveBeenCalledWith('操作成功', 1500)
+  })
+
+  it('shows no indicator for a quick request', async () => {
+    vi.mocked(loading).mockClear()
+    await pressOnce(ok(null))
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(loading).not.toHaveBeenCalled()
+  })
+
   it('does not go back when the screen was closed by hand before the delay ran out', async () => {
     const { screen } = await pressOnce(ok(null))
     await screen.unload()
@@ -89,14 +114,26 @@ describe('useRecord', () => {
   })
 
   it.each([
-    ['a read record is drawn', ok({ submitName: '林晓' }), '林晓'],
-    ['a failed read leaves the screen empty', { refuse: '记录不存在' }, ''],
-    ['a reply without data leaves it empty', ok(null), ''],
-  ] as const)('%s', async (_, answer, shown) => {
+    ['a read record is drawn', ok({ submitName: '林晓' }), '林晓', 'ready', ''],
+    ['a failed read leaves the screen empty and gives the reason', { refuse: '记录不存在' }, '', 'refused', '记录不存在'],
+    ['a reply without data leaves it empty', ok(null), '', 'ready', ''],
+  ] as const)('%s', async (_, answer, shown, phase, reason) => {
     service.on('pass/getDetails', answer)
     const screen = await mountScreen(Detail, { query: { id: 'P7' } })
     await screen.show()
     expect(screen.wrapper.text()).toBe(shown)
+    // the screen view shows the reason in place of the record, or nothing once it is read
+    expect(screen.entry.read).toEqual({ phase, reason })
     expect(service.calls).toEqual([{ path: 'pass/getDetails', params: { id: 'P7' }, method: 'get', auth: 'token' }])
+  })
+
+  it('is loading until the first read is in, and a later failed read keeps the record shown', async () => {
+    let settle: (v: unknown) => void = () => {}
+    service.on('pass/getDetails', () => new Promise((resolve) => (settle = resolve as (v: unknown) => void)))
+    const screen = await mountScreen(Detail, { query: { id: 'P7' } })
+    expect(screen.entry.read.phase).toBe('loading')
+    settle(ok({ submitName: '林晓' }))
+    await screen.flush()
+    expect(screen.entry.read.phase).toBe('ready')
   })
 })

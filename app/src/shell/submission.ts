@@ -3,6 +3,7 @@
 // pause is cancelled when the screen is closed first, so that closing it by
 // hand does not also close the screen below.
 import { ref, type Ref } from 'vue'
+import { hideLoadingNow, loading } from '@/platform/feedback'
 import { success } from './feedback'
 import { back, onUnload } from './navigation'
 import { HttpError } from './http'
@@ -29,6 +30,21 @@ export interface Submission<T> {
   submit(send: () => Promise<unknown>, payload?: T): Promise<boolean>
 }
 
+/** A request slower than this shows that it is under way. */
+export const SLOW_SUBMISSION_MS = 300
+
+/** Runs `send`, with a loading toast once it has taken longer than a moment. */
+async function underWay(send: () => Promise<unknown>): Promise<void> {
+  const slow = setTimeout(() => loading('提交中...'), SLOW_SUBMISSION_MS)
+  try {
+    await send()
+  } finally {
+    clearTimeout(slow)
+    // a refusal's toast or the success toast has already taken its place
+    hideLoadingNow()
+  }
+}
+
 export function useSubmission<T = never>(options: SubmissionOptions<T>): Submission<T> {
   const busy = ref(false)
   let leaving: ReturnType<typeof setTimeout> | undefined
@@ -38,7 +54,7 @@ export function useSubmission<T = never>(options: SubmissionOptions<T>): Submiss
     if (busy.value) return false
     busy.value = true
     try {
-      await send()
+      await underWay(send)
     } catch (e) {
       busy.value = false
       if (e instanceof HttpError) return false

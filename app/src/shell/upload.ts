@@ -17,7 +17,8 @@ export type UploadItem = UploaderFileListItem
 export interface FileServiceReply {
   code: number | string
   msg: string
-  result: { name: string }
+  /** the stored name, and the name the file was picked under */
+  result: { name: string; pickedName?: string }
 }
 
 /** The public URL of a stored file: the file service address, one "/", the stored name as given. */
@@ -38,12 +39,7 @@ function refusal(body: unknown): string {
  * reply when the file was stored; otherwise shows the service's message (or
  * "上传失败") as a toast and fails.
  */
-export async function sendFile(
-  action: string,
-  part: string,
-  file: File,
-  fields: Record<string, string>,
-): Promise<FileServiceReply> {
+export async function sendFile(action: string, part: string, file: File, fields: Record<string, string>): Promise<FileServiceReply> {
   let reply
   try {
     reply = await uploadForm(action, part, file, fields)
@@ -69,8 +65,7 @@ export async function uploadFilePromise(file: File): Promise<string> {
 export const compressImage = (file: File, quality = 0.6): Promise<File> => compressPicture(file, quality)
 
 /** Some phones report no type for a recorded video; its extension still tells. */
-const isVideo = (file: File): boolean =>
-  file.type.startsWith('video/') || /\.(mp4|mov|m4v|3gp|webm|avi|mkv)$/i.test(file.name)
+const isVideo = (file: File): boolean => file.type.startsWith('video/') || /\.(mp4|mov|m4v|3gp|webm|avi|mkv)$/i.test(file.name)
 
 export interface UploadOptions<N extends string> {
   /** the digits of the screen's uploaders: "1" gives `fileList1` */
@@ -164,7 +159,11 @@ export function useUploads<const N extends string>(options: UploadOptions<N>): U
   }
 
   function urls(...names: N[]): string[] {
-    return names.flatMap((n) => listOf(n).filter((item) => phaseOf(item) === 'done' && item.url).map((item) => item.url!))
+    return names.flatMap((n) =>
+      listOf(n)
+        .filter((item) => phaseOf(item) === 'done' && item.url)
+        .map((item) => item.url!),
+    )
   }
 
   function unfinished(): string | null {

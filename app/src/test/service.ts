@@ -4,7 +4,7 @@
 //   vi.mock('@/shell/http', () => import('@/test/service'))
 // and arranges its answers with `service.on(...)`.
 import { vi } from 'vitest'
-import { api, type Api, type ApiKey, type ApiPath, type Envelope, type KeyOfPath, type ParamsOf } from '@vellmora/contract'
+import { api, type Api, type ApiKey, type ApiPath, type KeyOfPath, type ParamsOf, type ReplyOf } from '@vellmora/contract'
 import type * as HttpModule from '@/shell/http'
 
 const actual = await vi.importActual<typeof HttpModule>('@/shell/http')
@@ -12,13 +12,9 @@ export const { HttpError, REQUEST_TIMEOUT } = actual
 export type { Reply } from '@/shell/http'
 
 /** A value of type T with any of its fields, at any depth, left out. */
-export type Fixture<T> = T extends (infer E)[]
-  ? Fixture<E>[]
-  : T extends object
-    ? { [K in keyof T]?: Fixture<T[K]> | null }
-    : T
+export type Fixture<T> = T extends (infer E)[] ? Fixture<E>[] : T extends object ? { [K in keyof T]?: Fixture<T[K]> | null } : T
 
-type ReplyTo<K extends ApiKey> = Api[K] extends { reply?: infer R } ? R : never
+type ReplyTo<K extends ApiKey> = ReplyOf<Api[K]>
 type Params<K extends ApiKey> = ParamsOf<Api[K]>
 
 /** A refusal of the back-end: the call fails with this message, as the real client does after its toast. */
@@ -52,7 +48,7 @@ const keyOf = (path: string): ApiKey | undefined =>
   keys.find((k) => k === path) ?? keys.find((k) => k.endsWith('/{id}') && path.startsWith(k.slice(0, -'{id}'.length)))
 
 /** A success envelope around `data`, the way the back-end answers. */
-export const ok = <D>(data: D): Envelope<D> => ({ code: 200, msg: '', data })
+export const ok = <D>(data: D) => ({ code: 200 as const, msg: '', data })
 
 const answers = new Map<ApiKey, Answer<ApiKey>[]>()
 const calls: Call[] = []
@@ -105,10 +101,8 @@ async function answer(path: string, params: Record<string, unknown>): Promise<un
 }
 
 /** The fake `http`: records the call, then answers it. */
-export const http = vi.fn(
-  <P extends ApiPath>(path: P, params: Params<KeyOfPath<P>> | '', method?: string, auth?: string): Promise<never> => {
-    const values = (params === '' ? {} : params) as Record<string, unknown>
-    calls.push({ path, params: values, method: method || 'post', auth: auth ?? '' })
-    return answer(path, values) as Promise<never>
-  },
-) as unknown as typeof HttpModule.http
+export const http = vi.fn(<P extends ApiPath>(path: P, params: Params<KeyOfPath<P>> | '', method?: string, auth?: string): Promise<never> => {
+  const values = (params === '' ? {} : params) as Record<string, unknown>
+  calls.push({ path, params: values, method: method || 'post', auth: auth ?? '' })
+  return answer(path, values) as Promise<never>
+}) as unknown as typeof HttpModule.http

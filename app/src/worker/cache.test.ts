@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest'
-import { activate, ASSET_CACHE, install, OFFLINE_PAGE, respond, routeOf, shellCache, type BuildList } from './cache'
+import { activate, ASSET_CACHE, install, OFFLINE_PAGE, PICTURE_CACHE, respond, routeOf, shellCache, type BuildList } from './cache'
 
 const ORIGIN = 'https://vellmora.example'
 const at = (p: string) => new URL(p, ORIGIN).href
@@ -49,7 +49,12 @@ function site(offline = false) {
   })
   const caches = new FakeCaches((u) => fetch(u))
   const waits: Promise<unknown>[] = []
-  const deps = (b: BuildList) => ({ caches: caches as unknown as CacheStorage, fetch: fetch as typeof globalThis.fetch, build: b, waitUntil: (w: Promise<unknown>) => void waits.push(w) })
+  const deps = (b: BuildList) => ({
+    caches: caches as unknown as CacheStorage,
+    fetch: fetch as typeof globalThis.fetch,
+    build: b,
+    waitUntil: (w: Promise<unknown>) => void waits.push(w),
+  })
   return { fetch, caches, waits, deps }
 }
 
@@ -61,6 +66,7 @@ describe('routeOf', () => {
     ['GET', 'cors', '/api/pass/submitList?pageNum=1&pageSize=10&status=', 'network'],
     ['POST', 'cors', '/api/app/login', 'network'],
     ['GET', 'navigate', '/static/privacy/policy.html', 'network'],
+    ['GET', 'no-cors', '/static/image/empty.png', 'picture'],
     ['GET', 'cors', '/app-config.json', 'network'],
     ['GET', 'no-cors', '/fs/0123456789abcdef0123456789abcdef.png', 'network'],
     ['POST', 'cors', '/fs/files/upload', 'network'],
@@ -128,5 +134,15 @@ describe('respond', () => {
     const { caches, deps } = site()
     expect((await respond('asset', new Request(at('/assets/missing-1.js')), deps(v1))).status).toBe(404)
     expect(caches.paths(ASSET_CACHE)).toEqual([])
+  })
+
+  it("serves the service's pictures fresh, and the kept copy when offline", async () => {
+    const { caches, fetch, deps } = site()
+    const request = () => new Request(at('/static/image/empty.png'))
+    expect(await (await respond('picture', request(), deps(v1))).text()).toBe('body of /static/image/empty.png')
+    expect(caches.paths(PICTURE_CACHE)).toEqual(['/static/image/empty.png'])
+    fetch.mockRejectedValue(new TypeError('Failed to fetch'))
+    expect(await (await respond('picture', request(), deps(v1))).text()).toBe('body of /static/image/empty.png')
+    await expect(respond('picture', new Request(at('/static/image/other.png')), deps(v1))).rejects.toThrow('Failed to fetch')
   })
 })

@@ -6,6 +6,10 @@
  * - `vellmora-assets`: the other hashed build files (pictures), kept when
  *   first fetched and pruned to the current build's files when a new build
  *   takes over.
+ * - `vellmora-pictures`: the service's own pictures under /static/image/ (the
+ *   empty-state picture the settings name), fresh from the network when it
+ *   answers and from here when it does not; the app puts the empty-state
+ *   picture in at start, so that it shows offline before it was ever needed.
  * API calls, uploads, stored files, settings and documents never come from a
  * cache: the worker leaves them to the network.
  */
@@ -22,6 +26,8 @@ export interface BuildList {
 
 export const SHELL_CACHE_PREFIX = 'vellmora-shell-'
 export const ASSET_CACHE = 'vellmora-assets'
+export const PICTURE_CACHE = 'vellmora-pictures'
+const SERVICE_PICTURES = '/static/image/'
 export const shellCache = (build: BuildList) => SHELL_CACHE_PREFIX + build.version
 
 /** Stores the shell of this build; the install fails (and is retried later) if any file is missing. */
@@ -39,7 +45,7 @@ export async function activate(caches: CacheStorage, build: BuildList): Promise<
   for (const request of await assets.keys()) if (!current.has(new URL(request.url).pathname)) await assets.delete(request)
 }
 
-export type Route = 'page' | 'asset' | 'network'
+export type Route = 'page' | 'asset' | 'picture' | 'network'
 
 /** Which requests the worker answers; everything else goes to the network untouched. */
 export function routeOf(request: Pick<Request, 'method' | 'mode' | 'url'>, origin: string): Route {
@@ -47,6 +53,7 @@ export function routeOf(request: Pick<Request, 'method' | 'mode' | 'url'>, origi
   if (request.method !== 'GET' || url.origin !== origin) return 'network'
   if (request.mode === 'navigate' && (url.pathname === '/' || url.pathname === '/index.html')) return 'page'
   if (url.pathname.startsWith('/assets/')) return 'asset'
+  if (url.pathname.startsWith(SERVICE_PICTURES)) return 'picture'
   return 'network'
 }
 
@@ -76,13 +83,28 @@ export async function respond(route: Exclude<Route, 'network'>, request: Request
   if (route === 'page') {
     const stored = await shell.match('/')
     if (stored) {
-      deps.waitUntil(fetch('/').then((fresh) => (fresh.status === 200 ? shell.put('/', fresh) : undefined)).catch(() => {}))
+      deps.waitUntil(
+        fetch('/')
+          .then((fresh) => (fresh.status === 200 ? shell.put('/', fresh) : undefined))
+          .catch(() => {}),
+      )
       return stored
     }
     try {
       return await fetch(request)
     } catch {
       return new Response(OFFLINE_PAGE, { status: 503, headers: { 'Content-Type': 'text/html; charset=utf-8' } })
+    }
+  }
+  if (route === 'picture') {
+    try {
+      const response = await fetch(request)
+      if (response.status === 200) await (await caches.open(PICTURE_CACHE)).put(request, response.clone())
+      return response
+    } catch (e) {
+      const kept = await caches.match(request, { cacheName: PICTURE_CACHE })
+      if (kept) return kept
+      throw e
     }
   }
   const stored = (await shell.match(request)) ?? (await caches.match(request, { cacheName: ASSET_CACHE }))

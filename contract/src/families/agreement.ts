@@ -1,9 +1,10 @@
 import { Type as T } from 'typebox'
-import { ep, type Envelope } from '../endpoint.js'
+import { ep } from '../endpoint.js'
+import { Ok } from '../reply.js'
 import { Code } from '../common.js'
-import type { Agreement } from '../records/lodging.js'
+import { Agreement } from '../records/lodging.js'
 
 export const agreementApi = {
   // type 1: the family-visit room agreement
-  agreement: ep<Envelope<Agreement>>()('get', true, T.Object({ type: Code })),
+  agreement: ep('get', true, T.Object({ type: Code }), Ok(Agreement), [404]),
 }

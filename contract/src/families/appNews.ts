@@ -1,14 +1,15 @@
 import { Type as T } from 'typebox'
-import { ep, type Envelope, type Page, type RowsEnvelope } from '../endpoint.js'
-import { Id, None, PageParams, Text } from '../common.js'
-import type { HomeNews, NewsItem, VideoItem } from '../records.js'
+import { ep } from '../endpoint.js'
+import { Ok, PageOf, Rows } from '../reply.js'
+import { AllValues, Id, None, PageParams } from '../common.js'
+import { HomeNews, NewsItem, VideoItem } from '../records.js'
 
 export const appNewsApi = {
-  'appNews/getNews': ep<Envelope<HomeNews>>()('get', false, None),
-  'appNews/getVideo': ep<Envelope<VideoItem[]>>()('get', false, None),
+  'appNews/getNews': ep('get', false, None, Ok(HomeNews)),
+  'appNews/getVideo': ep('get', false, None, Ok(T.Array(VideoItem))),
   // an empty or absent search text lists everything
-  'appNews/getNewsAll': ep<RowsEnvelope<NewsItem>>()('get', true, T.Object({ ...PageParams, title: T.Optional(Text(100)) })),
-  'appNews/getNewsById': ep<Envelope<NewsItem>>()('get', true, T.Object({ id: Id })),
-  'appNews/getVideoAll': ep<Envelope<Page<VideoItem>>>()('get', true, T.Object({ ...PageParams, name: T.Optional(Text(100)) })),
-  'appNews/getVideoById': ep<Envelope<VideoItem>>()('get', true, T.Object({ id: Id })),
+  'appNews/getNewsAll': ep('get', true, T.Object({ ...PageParams, title: T.Optional(T.String({ maxLength: 100, ...AllValues })) }), Rows(NewsItem)),
+  'appNews/getNewsById': ep('get', true, T.Object({ id: Id }), Ok(NewsItem), [404]),
+  'appNews/getVideoAll': ep('get', true, T.Object({ ...PageParams, name: T.Optional(T.String({ maxLength: 100, ...AllValues })) }), Ok(PageOf(VideoItem))),
+  'appNews/getVideoById': ep('get', true, T.Object({ id: Id }), Ok(VideoItem), [404]),
 }

@@ -1,8 +1,9 @@
 import { Type as T } from 'typebox'
-import { ep, type Envelope, type RowsEnvelope } from '../endpoint.js'
+import { ep } from '../endpoint.js'
+import { Done, Ok, Rows } from '../reply.js'
 import { Id, PageParams, Text } from '../common.js'
 import { BookingFields, BookingId, Verdict } from '../lodging.js'
-import type { FamilyOrder } from '../records/lodging.js'
+import { FamilyOrder } from '../records/lodging.js'
 
 const Relative = T.Object({
   familyTypeId: Id,
@@ -12,18 +13,10 @@ const Relative = T.Object({
 })
 
 export const familyOrderApi = {
-  'familyOrder/add': ep<Envelope<null>>()(
-    'post',
-    true,
-    T.Object({ ...BookingFields, orderItems: T.Array(Relative, { maxItems: 20 }) }),
-  ),
-  'familyOrder/userOrderList': ep<RowsEnvelope<FamilyOrder>>()('get', true, T.Object(PageParams)),
-  'familyOrder/familyOrderQuery': ep<RowsEnvelope<FamilyOrder>>()('get', true, T.Object(PageParams)),
-  familyOrder: ep<Envelope<FamilyOrder>>()('get', true, BookingId),
-  'familyOrder/cancelOrder': ep<Envelope<null>>()('put', true, BookingId),
-  'familyOrder/familyOrderAudits': ep<Envelope<null>>()(
-    'put',
-    true,
-    T.Object({ id: Id, status: Verdict, examineRemark: Text(500) }),
-  ),
+  'familyOrder/add': ep('post', true, T.Object({ ...BookingFields, orderItems: T.Array(Relative, { maxItems: 20 }) }), Done, [409]),
+  'familyOrder/userOrderList': ep('get', true, T.Object(PageParams), Rows(FamilyOrder)),
+  'familyOrder/familyOrderQuery': ep('get', true, T.Object(PageParams), Rows(FamilyOrder)),
+  familyOrder: ep('get', true, BookingId, Ok(FamilyOrder), [403, 404]),
+  'familyOrder/cancelOrder': ep('put', true, BookingId, Done, [403, 404, 409]),
+  'familyOrder/familyOrderAudits': ep('put', true, T.Object({ id: Id, status: Verdict, examineRemark: Text(500) }), Done, [403, 404, 409]),
 }

@@ -1,7 +1,9 @@
-import { ep, type Envelope } from '../endpoint.js'
+import { Type as T } from 'typebox'
+import { ep } from '../endpoint.js'
+import { Ok } from '../reply.js'
 import { None } from '../common.js'
-import type { FamilyType } from '../records/lodging.js'
+import { FamilyType } from '../records/lodging.js'
 
 export const familyTypeApi = {
-  'familyType/familyQuery': ep<Envelope<FamilyType[]>>()('get', true, None),
+  'familyType/familyQuery': ep('get', true, None, Ok(T.Array(FamilyType))),
 }

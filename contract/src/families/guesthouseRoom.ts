@@ -1,7 +1,9 @@
-import { ep, type Envelope } from '../endpoint.js'
+import { Type as T } from 'typebox'
+import { ep } from '../endpoint.js'
+import { Ok } from '../reply.js'
 import { StayDays } from '../lodging.js'
-import type { RoomRecord } from '../records/lodging.js'
+import { RoomRecord } from '../records/lodging.js'
 
 export const guesthouseRoomApi = {
-  'guesthouseRoom/roomList': ep<Envelope<RoomRecord[]>>()('get', true, StayDays),
+  'guesthouseRoom/roomList': ep('get', true, StayDays, Ok(T.Array(RoomRecord))),
 }

@@ -1,15 +1,17 @@
-import { Type as T } from 'typebox'
-import { ep, type Envelope } from '../endpoint.js'
+import { Type as T, type Static } from 'typebox'
+import { ep } from '../endpoint.js'
+import { Ok } from '../reply.js'
 import { Text } from '../common.js'
 
 /** The newest package of the app. */
-export interface AppVersion {
-  version: string
+export const AppVersion = T.Object({
+  version: T.String(),
   /** address of the update package: for the web app, the release manifest of the build */
-  url: string
+  url: T.String(),
   /** SHA-256 of the package at `url`, lower-case hex */
-  sha256: string
-}
+  sha256: T.String(),
+})
+export type AppVersion = Static<typeof AppVersion>
 
 /** The web app's release: every file of the build with its SHA-256 (lower-case hex). */
 export interface ReleaseManifest {
@@ -20,9 +22,5 @@ export interface ReleaseManifest {
 
 export const laboratoryApi = {
   // sent at start outside the service client: no token, no toast
-  'laboratory/version': ep<Envelope<AppVersion>>()(
-    'get',
-    false,
-    T.Object({ version: Text(32), system: Text(16) }),
-  ),
+  'laboratory/version': ep('get', false, T.Object({ version: Text(32), system: Text(16) }), Ok(AppVersion)),
 }

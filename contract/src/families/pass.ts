@@ -1,22 +1,19 @@
 import { Type as T } from 'typebox'
-import { ep, type Envelope, type Page } from '../endpoint.js'
-import { Code, Id, None, PageParams, Text } from '../common.js'
-import type { ApproverCandidate, DepartmentNode, PassRecord } from '../records.js'
-import type { AssignableMember } from '../records/weiBao.js'
+import { ep } from '../endpoint.js'
+import { Done, Nullable, Ok, PageOf } from '../reply.js'
+import { AllValues, Code, Id, None, PageParams, Text } from '../common.js'
+import { ApproverCandidate, DepartmentNode, PassRecord } from '../records.js'
+import { AssignableMember } from '../records/weiBao.js'
 
 const PassAttachmentSchema = T.Object({ name: Text(200), url: Text(1000) })
 
 export const passApi = {
-  'pass/findCount': ep<Envelope<{ mymessCount: number }>>()('get', true, None),
+  'pass/findCount': ep('get', true, None, Ok(T.Object({ mymessCount: T.Integer({ minimum: 0 }) }))),
   // open: account activation needs the tree before anyone is signed in
-  'pass/getDepartment': ep<Envelope<DepartmentNode[]>>()('get', false, None),
-  'pass/getPassBusiness': ep<Envelope<ApproverCandidate[]>>()('get', true, T.Object({ code: Text(64) })),
-  'pass/getMembersByName': ep<Envelope<ApproverCandidate[]>>()(
-    'get',
-    true,
-    T.Object({ name: T.String({ maxLength: 50 }), code: Text(64) }),
-  ),
-  'pass/submitPass': ep<Envelope<null>>()(
+  'pass/getDepartment': ep('get', false, None, Ok(T.Array(DepartmentNode))),
+  'pass/getPassBusiness': ep('get', true, T.Object({ code: Text(64) }), Ok(T.Array(ApproverCandidate))),
+  'pass/getMembersByName': ep('get', true, T.Object({ name: T.String({ maxLength: 50 }), code: Text(64) }), Ok(T.Array(ApproverCandidate))),
+  'pass/submitPass': ep(
     'post',
     true,
     T.Object({
@@ -38,16 +35,13 @@ export const passApi = {
       gate: Code,
       carType: Code,
     }),
+    Done,
   ),
-  'pass/submitList': ep<Envelope<Page<PassRecord>>>()(
-    'get',
-    true,
-    T.Object({ ...PageParams, status: T.Union([T.Literal(''), Code]) }),
-  ),
-  'pass/getDetails': ep<Envelope<PassRecord>>()('get', true, T.Object({ id: Text(128) })),
-  'pass/examineList': ep<Envelope<Page<PassRecord> | null>>()('get', true, T.Object(PageParams)),
-  'pass/getDetailById': ep<Envelope<PassRecord>>()('get', true, T.Object({ id: Id })),
-  'pass/examine': ep<Envelope<null>>()(
+  'pass/submitList': ep('get', true, T.Object({ ...PageParams, status: T.Union([T.Literal(''), Code], AllValues) }), Ok(PageOf(PassRecord))),
+  'pass/getDetails': ep('get', true, T.Object({ id: Text(128) }), Ok(PassRecord), [403, 404]),
+  'pass/examineList': ep('get', true, T.Object(PageParams), Ok(Nullable(PageOf(PassRecord)))),
+  'pass/getDetailById': ep('get', true, T.Object({ id: Id }), Ok(PassRecord), [403, 404]),
+  'pass/examine': ep(
     'post',
     true,
     T.Object({
@@ -57,8 +51,10 @@ export const passApi = {
       passRecordId: Id,
       sort: T.Integer({ minimum: 0 }),
     }),
+    Done,
+    [403, 404, 409],
   ),
-  'pass/changeStatus': ep<Envelope<null>>()('get', true, T.Object({ id: Text(128) })),
+  'pass/changeStatus': ep('get', true, T.Object({ id: Text(128) }), Done, [404, 409]),
   // the members of a department who can be given maintenance orders
-  'pass/getMemberByDepartment': ep<Envelope<AssignableMember[]>>()('get', true, T.Object({ code: Text(64) })),
+  'pass/getMemberByDepartment': ep('get', true, T.Object({ code: Text(64) }), Ok(T.Array(AssignableMember))),
 }

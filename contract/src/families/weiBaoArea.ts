@@ -1,8 +1,10 @@
-import { ep, type Envelope } from '../endpoint.js'
+import { Type as T } from 'typebox'
+import { ep } from '../endpoint.js'
+import { Ok } from '../reply.js'
 import { None } from '../common.js'
-import type { AreaRecord } from '../records/weiBao.js'
+import { AreaRecord } from '../records/weiBao.js'
 
 export const weiBaoAreaApi = {
   // open: account activation needs the areas before anyone is signed in
-  'weiBaoArea/getList': ep<Envelope<AreaRecord[]>>()('get', false, None),
+  'weiBaoArea/getList': ep('get', false, None, Ok(T.Array(AreaRecord))),
 }

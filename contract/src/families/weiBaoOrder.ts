@@ -1,7 +1,8 @@
 import { Type as T } from 'typebox'
-import { ep, type Envelope, type Page } from '../endpoint.js'
-import { Choice, Day, Id, PageParams, Text, UrlList } from '../common.js'
-import type { MaintenanceOrder } from '../records/weiBao.js'
+import { ep } from '../endpoint.js'
+import { Done, Ok, PageOf } from '../reply.js'
+import { AllValues, Choice, Day, Id, PageParams, Text, UrlList } from '../common.js'
+import { MaintenanceOrder } from '../records/weiBao.js'
 
 /** The handling so far: the reply text and the handler's pictures and video. */
 const Handling = T.Object({
@@ -15,7 +16,7 @@ const Handling = T.Object({
 const Unset = T.Union([T.Literal(''), T.Literal('null')])
 
 export const weiBaoOrderApi = {
-  'weiBaoOrder/add': ep<Envelope<null>>()(
+  'weiBaoOrder/add': ep(
     'post',
     true,
     T.Object({
@@ -30,38 +31,29 @@ export const weiBaoOrderApi = {
       images: UrlList(3),
       videos: UrlList(1),
     }),
+    Done,
   ),
   // type 0: the member's own reports, filtered by status 0 to 6 and report day;
   // type 3: the orders of maintenance staff, status 7 open or 6 done.
   // A filter that is not set may arrive left out, empty or as the word null (a client's null in a query).
-  'weiBaoOrder/getOrders': ep<Envelope<Page<MaintenanceOrder>>>()(
+  'weiBaoOrder/getOrders': ep(
     'get',
     true,
     T.Object({
       ...PageParams,
       type: Choice(0, 3),
-      status: T.Optional(T.Union([Unset, Choice(0, 1, 2, 3, 4, 5, 6, 7)])),
-      createTime: T.Optional(T.Union([Unset, Day])),
+      status: T.Optional(T.Union([Unset, Choice(0, 1, 2, 3, 4, 5, 6, 7)], AllValues)),
+      createTime: T.Optional(T.Union([Unset, Day], AllValues)),
     }),
+    Ok(PageOf(MaintenanceOrder)),
+    [403],
   ),
-  'weiBaoOrder/getOrderDetail': ep<Envelope<MaintenanceOrder>>()('get', true, T.Object({ orderNumber: Id })),
-  'weiBaoOrder/assignOrder': ep<Envelope<null>>()(
-    'post',
-    true,
-    T.Object({ orderNumber: Id, handleMemberId: Id, handleRealName: Text(50) }),
-  ),
+  'weiBaoOrder/getOrderDetail': ep('get', true, T.Object({ orderNumber: Id }), Ok(MaintenanceOrder), [403, 404]),
+  'weiBaoOrder/assignOrder': ep('post', true, T.Object({ orderNumber: Id, handleMemberId: Id, handleRealName: Text(50) }), Done, [403, 404, 409]),
   // flag true accepts, false refuses with the reason in `reply`
-  'weiBaoOrder/isAcceptTask': ep<Envelope<null>>()(
-    'post',
-    true,
-    T.Object({ orderNumber: Id, flag: T.Boolean(), reply: T.Optional(Text(500)) }),
-  ),
-  'weiBaoOrder/saveSubmit': ep<Envelope<null>>()('post', true, Handling),
-  'weiBaoOrder/submitDownTask': ep<Envelope<null>>()('post', true, Handling),
+  'weiBaoOrder/isAcceptTask': ep('post', true, T.Object({ orderNumber: Id, flag: T.Boolean(), reply: T.Optional(Text(500)) }), Done, [403, 404, 409]),
+  'weiBaoOrder/saveSubmit': ep('post', true, Handling, Done, [403, 404, 409]),
+  'weiBaoOrder/submitDownTask': ep('post', true, Handling, Done, [403, 404, 409]),
   // flag true passes the review, false fails it with the reason in `remark`
-  'weiBaoOrder/examineSubmitDownTask': ep<Envelope<null>>()(
-    'post',
-    true,
-    T.Object({ orderNumber: Id, flag: T.Boolean(), remark: T.Optional(Text(500)) }),
-  ),
+  'weiBaoOrder/examineSubmitDownTask': ep('post', true, T.Object({ orderNumber: Id, flag: T.Boolean(), remark: T.Optional(Text(500)) }), Done, [403, 404, 409]),
 }

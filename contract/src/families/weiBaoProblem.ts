@@ -1,7 +1,9 @@
-import { ep, type Envelope } from '../endpoint.js'
+import { Type as T } from 'typebox'
+import { ep } from '../endpoint.js'
+import { Ok } from '../reply.js'
 import { None } from '../common.js'
-import type { ProblemCategory } from '../records/weiBao.js'
+import { ProblemCategory } from '../records/weiBao.js'
 
 export const weiBaoProblemApi = {
-  'weiBaoProblem/getList': ep<Envelope<ProblemCategory[]>>()('get', true, None),
+  'weiBaoProblem/getList': ep('get', true, None, Ok(T.Array(ProblemCategory))),
 }

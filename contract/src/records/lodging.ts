@@ -1,21 +1,24 @@
-import type { Loose } from '../records.js'
+import { Type as T, type Static } from 'typebox'
+import { Loose, Nullable } from '../reply.js'
+
+const Str = T.String()
+const Int = T.Integer()
 
 /** A family-visit or guesthouse room free for the asked days. */
-export interface RoomRecord {
-  code: string
-  roomNum: string
-  address: string
+export const RoomRecord = T.Object({
+  code: Str,
+  roomNum: Str,
+  address: Str,
   /** picture URLs joined by "," */
-  images: string
+  images: Str,
   /** the picker's own selection mark; the back-end sends it false or not at all */
-  checked?: boolean
-}
+  checked: T.Optional(T.Boolean()),
+})
+export type RoomRecord = Static<typeof RoomRecord>
 
 /** A kind of relation a relative may have to the member. */
-export interface FamilyType {
-  id: number
-  familyTypeName: string
-}
+export const FamilyType = T.Object({ id: Int, familyTypeName: Str })
+export type FamilyType = Static<typeof FamilyType>
 
 /** A relative as the booking form sends it. */
 export interface OrderItem {
@@ -27,40 +30,43 @@ export interface OrderItem {
 }
 
 /** A relative as a stored booking lists it. */
-export interface FamilyOrderMember {
-  familyName: string
-  familyTypeName: string
-  familyMobile: string
-}
+export const FamilyOrderMember = T.Object({ familyName: Str, familyTypeName: Str, familyMobile: Str })
+export type FamilyOrderMember = Static<typeof FamilyOrderMember>
 
-export interface Agreement {
+export const Agreement = T.Object({
   /** HTML text */
-  context: string
-}
+  context: Str,
+})
+export type Agreement = Static<typeof Agreement>
 
 /** Booking status: 0 waiting, 1 passed, 2 rejected, 3 completed, 4 cancelled. */
 export type BookingStatus = Loose
 
 /** What family-visit and guesthouse bookings have in common. */
-export interface Booking {
-  id: number
-  status: BookingStatus
-  applyRealName: string
-  createTime: string
-  startTime: string
-  endTime: string
+const Booking = T.Object({
+  id: Int,
+  status: Loose,
+  applyRealName: Str,
+  createTime: Str,
+  startTime: Str,
+  endTime: Str,
   /** the booked rooms' numbers as one text */
-  roomNum: string
-  describe: string
-}
+  roomNum: Str,
+  describe: Str,
+})
+export type Booking = Static<typeof Booking>
 
-export interface FamilyOrder extends Booking {
-  orderItems: FamilyOrderMember[]
+export const FamilyOrder = T.Object({
+  ...Booking.properties,
+  orderItems: T.Array(FamilyOrderMember),
   /** the approver's reason of a rejection */
-  examineRemark: string | null
-}
+  examineRemark: Nullable(Str),
+})
+export type FamilyOrder = Static<typeof FamilyOrder>
 
-export interface GuesthouseOrder extends Booking {
+export const GuesthouseOrder = T.Object({
+  ...Booking.properties,
   /** the approver's reason of a rejection */
-  remark: string | null
-}
+  remark: Nullable(Str),
+})
+export type GuesthouseOrder = Static<typeof GuesthouseOrder>

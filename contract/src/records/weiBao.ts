@@ -1,4 +1,9 @@
-import type { Loose } from '../records.js'
+import { Type as T, type Static } from 'typebox'
+import { Loose, Nullable } from '../reply.js'
+
+const Str = T.String()
+const Int = T.Integer()
+const Opt = T.Optional
 
 /** Labels of the order statuses; the screens compare `statusText` with these words. */
 export const MaintenanceStatusText = {
@@ -13,75 +18,78 @@ export const MaintenanceStatusText = {
 
 export type MaintenanceStatus = keyof typeof MaintenanceStatusText
 
+const Status = T.Unsafe<MaintenanceStatus>(T.Integer({ minimum: 0, maximum: 6 }))
+const UrlList = T.Array(Str)
+
 /** One maintenance order; a field that does not apply yet is null. */
-export interface MaintenanceOrder {
-  orderNumber: Loose
-  status: MaintenanceStatus
-  statusText: string
-  problemName: string
-  problemCode: Loose
-  mobile: string
+export const MaintenanceOrder = T.Object({
+  orderNumber: Loose,
+  status: Status,
+  statusText: Str,
+  problemName: Str,
+  problemCode: Loose,
+  mobile: Str,
   /** "紧急", "重要" or "一般", as reported */
-  priorityLevelName: string
+  priorityLevelName: Str,
   /** the priority as the detail words it */
-  problemLevelText: string
+  problemLevelText: Str,
   /** the area's name followed directly by the detailed address */
-  address: string
-  areaCode: Loose
-  describe: string
+  address: Str,
+  areaCode: Loose,
+  describe: Str,
   /** picture URLs joined by "," */
-  images: string
-  imagesList: string[]
+  images: Str,
+  imagesList: UrlList,
   /** the video URL, the empty text when there is none */
-  videos: string
-  createTime: string
-  reportDepartmentName: string
-  reportMemberName: string
-  handleMemberId: Loose | null
-  handleRealName: string | null
-  appointTime: string | null
-  acceptTime: string | null
-  finishTime: string | null
+  videos: Str,
+  createTime: Str,
+  reportDepartmentName: Str,
+  reportMemberName: Str,
+  handleMemberId: Nullable(Loose),
+  handleRealName: Nullable(Str),
+  appointTime: Nullable(Str),
+  acceptTime: Nullable(Str),
+  finishTime: Nullable(Str),
   /** the handling reply while it is worked on, or the reason of a failed review */
-  remark: string | null
-  reply: string | null
-  handleImages: string | null
-  handleImagesList: string[]
+  remark: Nullable(Str),
+  reply: Nullable(Str),
+  handleImages: Nullable(Str),
+  handleImagesList: UrlList,
   /** the empty text when there is none */
-  handleVideos: string
-  handleVideosList: string[]
+  handleVideos: Str,
+  handleVideosList: UrlList,
   /** 1: the signed-in member may handle the order now */
-  isCli: Loose
+  isCli: Loose,
   /** 1: the signed-in member may review the order now */
-  isExamine: Loose
-}
+  isExamine: Loose,
+})
+export type MaintenanceOrder = Static<typeof MaintenanceOrder>
 
-export interface ProblemCategory {
-  problemName: string
-  problemCode: Loose
-  weight: Loose
-}
+export const ProblemCategory = T.Object({ problemName: Str, problemCode: Loose, weight: Loose })
+export type ProblemCategory = Static<typeof ProblemCategory>
 
-export interface AreaRecord {
-  id: number
-  name: string
-  selfCode: Loose
-  addressDetail?: string | null
-  areaName?: string | null
-  cityName?: string | null
-  provinceName?: string | null
-  createTime?: string | null
-  lastModifyTime?: string | null
-  latitude?: Loose | null
-  longitude?: Loose | null
-  mapId?: Loose | null
-  paths?: string | null
-  pathsListMap?: unknown
-  remark?: string | null
-}
+const NullableText = Opt(Nullable(Str))
+const Coordinate = Opt(Nullable(T.Unsafe<number | string>({ type: ['number', 'string'] })))
+
+export const AreaRecord = T.Object({
+  id: Int,
+  name: Str,
+  selfCode: Loose,
+  addressDetail: NullableText,
+  areaName: NullableText,
+  cityName: NullableText,
+  provinceName: NullableText,
+  createTime: NullableText,
+  lastModifyTime: NullableText,
+  latitude: Coordinate,
+  longitude: Coordinate,
+  mapId: Opt(Nullable(Loose)),
+  paths: NullableText,
+  pathsListMap: Opt(T.Unknown()),
+  remark: NullableText,
+})
+export type AreaRecord = Static<typeof AreaRecord>
 
 /** A member who can be given an order to handle. */
-export interface AssignableMember {
-  id: number
-  realName: string
-}
+export const AssignableMember = T.Object({ id: Int, realName: Str })
+export type AssignableMember = Static<typeof AssignableMember>

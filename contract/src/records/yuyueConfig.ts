@@ -1,48 +1,54 @@
-import type { Loose } from '../records.js'
+import { Type as T, type Static } from 'typebox'
+import { Loose } from '../reply.js'
 
-export interface ReservationVisitor {
+const Str = T.String()
+const Int = T.Integer()
+
+export const ReservationVisitor = T.Object({
   /** picture URL; may be the empty text */
-  visitorImg: string
-  visitorName: string
-  visitorMobile: string
-  visitorIdCard: string
-  visitorTime: string
-}
+  visitorImg: Str,
+  visitorName: Str,
+  visitorMobile: Str,
+  visitorIdCard: Str,
+  visitorTime: Str,
+})
+export type ReservationVisitor = Static<typeof ReservationVisitor>
 
 /** A visitor's reservation, made outside the app. */
-export interface VisitorReservation {
-  id: number
+export const VisitorReservation = T.Object({
+  id: Int,
   /** 0 while it waits for a decision */
-  status: Loose
-  targetDepartmentName: string
-  targetRealName: string
+  status: Loose,
+  targetDepartmentName: Str,
+  targetRealName: Str,
   /** name of the visitor type */
-  bfName: string
-  targetMobile: string
-  visitorTime: string
+  bfName: Str,
+  targetMobile: Str,
+  visitorTime: Str,
   /** length of the visit in days */
-  visitorPeriod: number
-  visitorRemark: string
-  yuyueOrderItem: ReservationVisitor[]
-}
+  visitorPeriod: Int,
+  visitorRemark: Str,
+  yuyueOrderItem: T.Array(ReservationVisitor),
+})
+export type VisitorReservation = Static<typeof VisitorReservation>
 
 /** One row of the approver's list. */
-export interface ReservationRow {
-  yuyueOrder: VisitorReservation
+export const ReservationRow = T.Object({
+  yuyueOrder: VisitorReservation,
   /** approval-level flag, handed to the detail as its `flag` */
-  no1Examine: Loose
-}
+  no1Examine: Loose,
+})
+export type ReservationRow = Static<typeof ReservationRow>
 
 /** One approval of a reservation, read for the decision. */
-export interface ReservationTask {
-  id: number
+export const ReservationTask = T.Object({
+  id: Int,
   /** approval-level flag, sent back unchanged with the decision */
-  flag: Loose
-  orderNumber: Loose
-  yuyueOrder: VisitorReservation
-}
+  flag: Loose,
+  orderNumber: Loose,
+  yuyueOrder: VisitorReservation,
+})
+export type ReservationTask = Static<typeof ReservationTask>
 
-export interface ReservationPage {
-  result: ReservationRow[]
-  total: number
-}
+export const ReservationPage = T.Object({ result: T.Array(ReservationRow), total: T.Integer({ minimum: 0 }) })
+export type ReservationPage = Static<typeof ReservationPage>

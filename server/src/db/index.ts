@@ -1,5 +1,15 @@
 import SQLite from 'better-sqlite3'
-import { CamelCasePlugin, CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver, type SqliteDatabase } from 'kysely'
+import {
+  CamelCasePlugin,
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type Driver,
+  type SqliteDatabase,
+} from 'kysely'
 import fs from 'node:fs'
 import path from 'node:path'
 import pg from 'pg'
@@ -72,6 +82,21 @@ const pgTypes = {
   },
 }
 
+/** Connections of a database's pool: all, idle, and requests waiting for one. */
+export interface PoolUse {
+  total: number
+  idle: number
+  waiting: number
+}
+
+const pools = new WeakMap<Db, pg.Pool>()
+
+/** How the PostgreSQL pool is used right now; the embedded database has its one connection. */
+export function poolUse(db: Db): PoolUse {
+  const pool = pools.get(db)
+  return pool ? { total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount } : { total: 1, idle: 1, waiting: 0 }
+}
+
 /**
  * The queries name tables and columns in camelCase, as the rows come back;
  * the stored names stay snake_case (migrations and raw SQL write those).
@@ -83,7 +108,9 @@ export function openDb({ url, file = ':memory:', poolSize = 10 }: DbOptions): Db
     const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes as pg.CustomTypesConfig })
     // a connection that breaks while idle is dropped by the pool and replaced on demand; it must not end the process
     pool.on('error', (error) => console.error(`database connection lost: ${error.message}`))
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins })
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins })
+    pools.set(db, pool)
+    return db
   }
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
   const sqlite = new SQLite(file)

@@ -73,6 +73,14 @@ export async function migrate(db: AnyDb): Promise<void> {
   }
 }
 
+/** The migrations of this build not applied to the database yet. */
+export async function pendingMigrations(db: AnyDb): Promise<string[]> {
+  const applied = new Set((await db.selectFrom('schema_migrations').select('name').execute()).map((r: { name: string }) => r.name))
+  return migrationFiles()
+    .map((f) => f.replace(/\.(ts|sql)$/, ''))
+    .filter((name) => !applied.has(name))
+}
+
 /**
  * Runs `setup` (migrations, then the seed) on one connection; on PostgreSQL
  * under an advisory lock, so that of several instances starting together one

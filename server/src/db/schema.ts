@@ -24,6 +24,7 @@ export interface SiteTables {
   members: MembersTable
   tokens: TokensTable
   loginBudget: LoginBudgetTable
+  uploads: UploadsTable
   notices: NoticesTable
   news: NewsTable
   videos: VideosTable
@@ -76,6 +77,13 @@ export interface TokensTable {
 }
 
 /** Sign-in budget of one personnel number (known or not) or one client address. */
+/** A stored upload under the store's name, with the name it was picked under. */
+export interface UploadsTable {
+  name: string
+  pickedName: string
+  createTime: number
+}
+
 export interface LoginBudgetTable {
   /** "number:<personnel number>" or "client:<address>" */
   key: string

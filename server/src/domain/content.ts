@@ -1,5 +1,5 @@
 import type { HomeNews, NewsItem, Notice, VideoItem } from '@vellmora/contract'
-import type { Page, RowsEnvelope } from '@vellmora/contract'
+import type { Page } from '@vellmora/contract'
 import {
   countNotices,
   featuredNewsRow,
@@ -44,10 +44,10 @@ export async function latestVideos(db: Db): Promise<VideoItem[]> {
 
 const withTime = <R extends { createdAt: number }>(r: R) => ({ ...r, createdAt: formatTime(r.createdAt) })
 
-/** The news list: its rows and count beside the envelope's code. */
-export async function newsList(db: Db, title: string, page: PageKeys): Promise<RowsEnvelope<NewsItem>> {
+/** The news list: its rows and count. */
+export async function newsList(db: Db, title: string, page: PageKeys): Promise<{ rows: NewsItem[]; total: number }> {
   const { rows, total } = await newsPage(db, title.trim(), page)
-  return { code: 200, msg: '查询成功', rows: rows.map(withTime), total }
+  return { rows: rows.map(withTime), total }
 }
 
 export async function newsById(db: Db, id: unknown): Promise<NewsItem> {

@@ -3,6 +3,7 @@ import type { Db } from '../db/index.js'
 import { refuse } from '../errors.js'
 import type { Settings } from '../settings.js'
 import { isCandidate, subDepartmentName } from '../db/departments.js'
+import { pickedNames } from '../db/uploads.js'
 import { parseId } from './ids.js'
 import { isMobileNumber, isResidentIdNumber } from './inputRules.js'
 import { ownAddress, storedNameOf } from './ownFiles.js'
@@ -39,8 +40,7 @@ const LATEST_TIME = 253_402_300_799_999
 const START_GRACE_MS = 15 * 60_000
 
 /** The code among `values` that `v` stands for (1 and "1" alike), or undefined. */
-const codeOf = <V extends number>(v: number | string, values: readonly V[]): V | undefined =>
-  values.find((x) => String(x) === String(v))
+const codeOf = <V extends number>(v: number | string, values: readonly V[]): V | undefined => values.find((x) => String(x) === String(v))
 
 const blank = (text: string) => text.trim() === ''
 
@@ -90,11 +90,14 @@ export async function checkSubmission(
   if (pictures.length > MAX_PICTURES) refuse(`物品图片最多${MAX_PICTURES}张`)
   const storedPictures: string[] = []
   for (const url of pictures) storedPictures.push((await ownAddress(settings, origin, url, 'picture')) ?? refuse('物品图片无效，请重新上传'))
-  const uploadFile: PassAttachment[] = []
-  for (const { name, url } of s.uploadFile) {
-    const stored = (await storedNameOf(settings, origin, url)) ?? refuse('附件无效，请重新上传')
-    uploadFile.push({ name, url: `/fs/${stored}` })
-  }
+  const attached: { name: string; stored: string }[] = []
+  for (const { name, url } of s.uploadFile) attached.push({ name, stored: (await storedNameOf(settings, origin, url)) ?? refuse('附件无效，请重新上传') })
+  // a document is listed under the name it was picked under, which its upload record keeps
+  const picked = await pickedNames(
+    db,
+    attached.map((a) => a.stored),
+  )
+  const uploadFile: PassAttachment[] = attached.map((a) => ({ name: picked.get(a.stored) ?? (a.name.trim() || a.stored), url: `/fs/${a.stored}` }))
 
   return {
     submitName: s.submitName.trim(),

@@ -45,10 +45,18 @@ export function appConfigOf(settings: Settings): AppConfig {
   }
 }
 
+/** The addresses the page is served at. */
+export const PAGE_PATHS = ['/', '/index.html'] as const
+
 export interface Page {
   html: string
-  /** CSP sources naming each inline script of the page */
-  scriptHashes: string[]
+  /** CSP sources naming each inline script and each inline stylesheet of the page */
+  hashes: InlineHashes
+}
+
+export interface InlineHashes {
+  scripts: string[]
+  styles: string[]
 }
 
 const sha256 = (text: string, encoding: 'base64' | 'base64url') => createHash('sha256').update(text).digest(encoding)
@@ -62,8 +70,8 @@ export function readPage(settings: Settings): Page | null {
   if (!file || !fs.existsSync(file)) return null
   const json = JSON.stringify(appConfigOf(settings)).replace(/</g, '\\u003c')
   const html = fs.readFileSync(file, 'utf8').replace('</head>', `<script>window.__APP_CONFIG__=${json}</script></head>`)
-  const scriptHashes = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => `'sha256-${sha256(m[1]!, 'base64')}'`)
-  return { html, scriptHashes }
+  const hashesOf = (tag: string) => [...html.matchAll(new RegExp(`<${tag}>([\\s\\S]*?)</${tag}>`, 'g'))].map((m) => `'sha256-${sha256(m[1]!, 'base64')}'`)
+  return { html, hashes: { scripts: hashesOf('script'), styles: hashesOf('style') } }
 }
 
 /** Whether an `If-None-Match` list names `etag` (compared weakly, as for a GET). */
@@ -104,8 +112,7 @@ export async function registerDelivery(app: FastifyInstance, settings: Settings,
 
   if (!page || !settings.appDir) return
   const servePage = revalidated('text/html; charset=utf-8', page.html)
-  app.get('/', servePage)
-  app.get('/index.html', servePage)
+  for (const address of PAGE_PATHS) app.get(address, servePage)
   await app.register(fastifyStatic, {
     root: settings.appDir,
     prefix: '/',

@@ -39,15 +39,26 @@ interface Stream {
   req: FastifyRequest
   /** ids already sent on this stream, so a replay and the live feed never send one twice */
   sent: Set<number>
+  /** live messages held while the missed ones are read, so the device gets them in order */
+  held: StoredMessage[] | null
   /** the stream's deliveries in order, each after its session was found still open */
   queue: Promise<void>
 }
 
+/** How soon a stream ended by a stopping instance comes back (through the proxy, to another instance), ms. */
+const HANDOVER_RETRY_MS = 200
+
 const eventOf = (m: StoredMessage) => `id: ${m.id}\ndata: ${JSON.stringify(pushMessageOf(m))}\n\n`
 
-export async function registerPush(app: FastifyInstance, db: Db, settings: Settings, options: PushOptions = {}): Promise<void> {
+export interface PushChannel {
+  /** streams open on this process */
+  openStreams(): number
+}
+
+export async function registerPush(app: FastifyInstance, db: Db, settings: Settings, options: PushOptions = {}): Promise<PushChannel> {
   const { pollMs = 500, heartbeatMs = 25_000 } = options
   const streams = new Map<number, Set<Stream>>()
+  let open = 0
 
   /** Runs `then` on the stream once its session is found open still; a session ended since closes it. */
   function whileSignedIn(s: Stream, then: () => void): void {
@@ -62,7 +73,8 @@ export async function registerPush(app: FastifyInstance, db: Db, settings: Setti
     for (const s of streams.get(m.memberId) ?? []) whileSignedIn(s, () => send(s, m))
   }
   function send(s: Stream, m: StoredMessage): void {
-    if (s.sent.has(m.id)) return
+    if (s.held) return void s.held.push(m)
+    if (s.sent.has(m.id) || s.res.writableEnded) return
     s.sent.add(m.id)
     s.res.write(eventOf(m))
   }
@@ -90,9 +102,13 @@ export async function registerPush(app: FastifyInstance, db: Db, settings: Setti
       'cache-control': 'no-store',
       'x-content-type-options': 'nosniff',
       'x-accel-buffering': 'no',
+      // never reused once it ends, so a stopping instance is not held up by it
+      connection: 'close',
     })
     res.write('retry: 3000\n\n')
-    const stream: Stream = { memberId: member.id, res, req, sent: new Set(), queue: Promise.resolve() }
+    // a device coming back hands in the last event it got: what came in between follows
+    const resuming = Number.isSafeInteger(lastId) && lastId > 0
+    const stream: Stream = { memberId: member.id, res, req, sent: new Set(), held: resuming ? [] : null, queue: Promise.resolve() }
     const own = streams.get(member.id) ?? new Set()
     if (own.size >= STREAMS_PER_MEMBER) {
       const oldest = own.values().next().value!
@@ -101,12 +117,19 @@ export async function registerPush(app: FastifyInstance, db: Db, settings: Setti
     }
     own.add(stream)
     streams.set(member.id, own)
+    open++
 
-    // a device coming back hands in the last event it got: what came in between follows
-    if (Number.isSafeInteger(lastId) && lastId > 0) {
+    if (resuming) {
       const since = Date.now() - REPLAY_MS
-      for (const m of await messagesAfter(db, lastId, REPLAY_LIMIT, member.id)) if (m.createTime >= since) send(stream, m)
+      const missed = (await messagesAfter(db, lastId, REPLAY_LIMIT, member.id)).filter((m) => m.createTime >= since)
+      const live = stream.held!
+      stream.held = null
+      for (const m of [...missed, ...live].sort((a, b) => a.id - b.id)) send(stream, m)
     }
+    // the stream's place in the messages, read after it joined the live feed: a device that got no
+    // message on it yet still hands this in when it comes back, and so misses none filed in between
+    const cursor = await lastMessageId(db)
+    if (cursor > Math.max(0, ...stream.sent)) res.write(`id: ${cursor}\n\n`)
 
     // comments keep proxies from closing an idle stream; a token signed out since ends it
     const beat = setInterval(() => {
@@ -116,15 +139,19 @@ export async function registerPush(app: FastifyInstance, db: Db, settings: Setti
     beat.unref()
     res.on('close', () => {
       clearInterval(beat)
+      open--
       drop(stream)
     })
   })
 
+  // a stopping instance sends its devices back soon: through the proxy they reach another instance
+  // and hand in their last event id, so nothing filed meanwhile is missed
   app.addHook('preClose', async () => {
-    for (const own of streams.values()) for (const s of own) s.res.end()
+    for (const own of streams.values()) for (const s of own) s.res.end(`retry: ${HANDOVER_RETRY_MS}\n\n`)
     streams.clear()
     await feed.stop()
   })
+  return { openStreams: () => open }
 }
 
 interface Feed {

@@ -1,44 +1,57 @@
 import helmet from '@fastify/helmet'
 import type { FastifyInstance } from 'fastify'
 import type { Settings } from '../settings.js'
+import type { InlineHashes } from './delivery.js'
 
 /** Only the app itself may use the camera (the pass scanner); nothing else a page could ask for. */
 export const PERMISSIONS_POLICY = 'camera=(self), microphone=(), geolocation=(), payment=(), usb=()'
 
+/** A policy's header value from its directives in camel case. */
+const serialized = (directives: Record<string, string[]>) =>
+  Object.entries(directives)
+    .map(([name, sources]) => [name.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase()), ...sources].join(' '))
+    .join(';')
+
 /**
- * The security headers of every reply. The page may run our own scripts and
- * the inline scripts named by `scriptHashes` (the settings written into it);
- * styles may be inline (Vant and rich text set them per element); pictures
- * and videos also come from data and blob addresses (QR codes, previews), a
- * PDF is shown from a blob. Nothing may frame us. The API sends no CORS
- * headers, so a foreign page cannot read its answers.
+ * The security headers of every reply. A page may run our own scripts and
+ * the inline scripts named by `inline` (the settings written into it, its own
+ * script, its entry's loader); styles may be inline (Vant and rich text set
+ * them per element); pictures and videos also come from data and blob
+ * addresses (QR codes, previews), a PDF is shown from a blob: the browser's
+ * viewer draws it in a frame of its own, so blob addresses may be framed and
+ * nothing else. Nothing may frame us. The API sends no CORS headers, so a foreign page cannot read its
+ * answers. The app's own page (`pagePaths`) allows no stylesheet but our files
+ * and its inline ones named by `inline` (the first frame's); other pages, such
+ * as the API's documentation, add inline stylesheets of their own.
  */
-export async function registerSecurity(app: FastifyInstance, settings: Settings, scriptHashes: string[]): Promise<void> {
+export async function registerSecurity(app: FastifyInstance, settings: Settings, inline: InlineHashes, pagePaths: readonly string[]): Promise<void> {
   const ours = settings.publicUrl ? [new URL(settings.publicUrl).origin] : []
+  const directives = {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'", ...inline.scripts],
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    imgSrc: ["'self'", 'data:', 'blob:', ...ours],
+    mediaSrc: ["'self'", 'blob:', ...ours],
+    fontSrc: ["'self'", 'data:'],
+    connectSrc: ["'self'", ...ours],
+    objectSrc: ['blob:'],
+    frameSrc: ['blob:'],
+    workerSrc: ["'self'"],
+    manifestSrc: ["'self'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'none'"],
+  }
+  // a browser that knows no separate rules for elements and attributes keeps to style-src
+  const pagePolicy = serialized({ ...directives, styleSrcElem: ["'self'", ...inline.styles], styleSrcAttr: ["'unsafe-inline'"] })
   await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'", ...scriptHashes],
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:', ...ours],
-        mediaSrc: ["'self'", 'blob:', ...ours],
-        fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'", ...ours],
-        objectSrc: ['blob:'],
-        workerSrc: ["'self'"],
-        manifestSrc: ["'self'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'none'"],
-      },
-    },
+    contentSecurityPolicy: { useDefaults: false, directives },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
   })
   app.addHook('onRequest', async (req, reply) => {
     reply.header('Permissions-Policy', PERMISSIONS_POLICY)
+    if (pagePaths.includes(req.url.split('?')[0]!)) reply.header('Content-Security-Policy', pagePolicy)
     // a GET call may change state (a gate passage): HEAD must not run it unseen
     if (req.method === 'HEAD' && req.url.startsWith('/api/')) {
       return reply.status(405).header('Allow', 'GET').send({ code: 405, msg: '不支持的请求方法' })

@@ -1,8 +1,11 @@
 import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Readable } from 'node:stream'
+import type { Db } from '../db/index.js'
+import { insertUpload } from '../db/uploads.js'
 import { storeFile, type FileStore } from '../fileStore.js'
 import type { Settings } from '../settings.js'
+import { Refusal, UploadReply } from '@vellmora/contract'
 import { ApiError } from '../errors.js'
 import { MAX_UPLOAD, sizeLimits, SNIFF_BYTES, sniff } from './fileTypes.js'
 
@@ -10,7 +13,7 @@ const wrongCode = () => new ApiError(403, '存储编码不正确')
 const unsupported = () => new ApiError(415, '不支持的文件类型')
 const tooLarge = () => new ApiError(413, '文件过大')
 
-type Received = { data: Buffer; ext: string } | ApiError
+type Received = { data: Buffer; ext: string; pickedName: string } | ApiError
 
 /** Refusals of the form parser, which otherwise arrive as bare errors. */
 function formRefusal(error: unknown): unknown {
@@ -27,7 +30,14 @@ function formRefusal(error: unknown): unknown {
  * size limit, so at most that much is held; after a refusal the rest of the
  * part is read and dropped, so that a `pathCode` field after it is still seen.
  */
-async function receive(file: Readable & { truncated?: boolean }): Promise<Received> {
+/** The name the member picked the file under, as a plain file name; the stored name when none is left. */
+export function pickedFileName(filename: string | undefined): string {
+  const base = (filename ?? '').split(/[\\/]/).pop() ?? ''
+  // eslint-disable-next-line no-control-regex
+  return [...base.replace(/[\u0000-\u001f\u007f]/g, '').trim()].slice(0, 100).join('')
+}
+
+async function receive(file: Readable & { truncated?: boolean }, filename: string | undefined): Promise<Received> {
   const chunks: Buffer[] = []
   let size = 0
   let kind: ReturnType<typeof sniff> = null
@@ -48,7 +58,7 @@ async function receive(file: Readable & { truncated?: boolean }): Promise<Receiv
   const data = Buffer.concat(chunks)
   kind ??= sniff(data)
   const ext = kind?.extension(data)
-  return ext ? { data, ext } : unsupported()
+  return ext ? { data, ext, pickedName: pickedFileName(filename) } : unsupported()
 }
 
 /**
@@ -69,7 +79,7 @@ async function readForm(req: FastifyRequest, reply: FastifyReply, settings: Sett
           throw wrongCode()
         }
       } else {
-        const got = await receive(part.file)
+        const got = await receive(part.file, part.filename)
         received = part.fieldname === 'file' ? got : new ApiError(400, '请以 file 字段上传文件')
       }
     }
@@ -83,22 +93,27 @@ async function readForm(req: FastifyRequest, reply: FastifyReply, settings: Sett
 /**
  * `POST /fs/files/upload`: the part "file" and the field `pathCode`, in either
  * order. No token: the app sends none with uploads; the storage code is the
- * only key. The reply names the stored file, which is then served at `/fs/<name>`.
+ * only key. The reply names the stored file, which is then served at `/fs/<name>`,
+ * and the name it was picked under, which its record keeps.
  */
-export async function registerUpload(app: FastifyInstance, settings: Settings, files: FileStore): Promise<void> {
+export async function registerUpload(app: FastifyInstance, db: Db, settings: Settings, files: FileStore): Promise<void> {
   await app.register(async (scope) => {
     await scope.register(multipart, {
       throwFileSizeLimit: false,
       limits: { fileSize: MAX_UPLOAD, files: 1, fields: 10, fieldSize: 1024, parts: 12, headerPairs: 20 },
     })
 
-    scope.post('/fs/files/upload', async (req, reply) => {
+    // the reply goes out through the schema the API document shows for it
+    const response = { 200: UploadReply, ...Object.fromEntries([400, 403, 413, 415].map((s) => [s, Refusal])) }
+    scope.post('/fs/files/upload', { schema: { response } }, async (req, reply) => {
       if (!req.isMultipart()) throw new ApiError(400, '请以表单方式上传文件')
       const received = await readForm(req, reply, settings)
       if (!received) throw new ApiError(400, '请选择要上传的文件')
       if (received instanceof ApiError) throw received
       const name = await storeFile(files, received.data, received.ext)
-      return { code: 200, msg: '上传成功', result: { name } }
+      const pickedName = received.pickedName || name
+      await insertUpload(db, name, pickedName, Date.now())
+      return { code: 200, msg: '上传成功', result: { name, pickedName } }
     })
   })
 }

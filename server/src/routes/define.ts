@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { api, type Api, type ApiKey, type ParamsOf, type ReplyOf } from '@vellmora/contract'
+import { api, Refusal, type Api, type ApiKey, type Endpoint, type ParamsOf, type RefusalStatus, type ReplyOf } from '@vellmora/contract'
 import type { Db } from '../db/index.js'
 import { ApiError } from '../errors.js'
 import { sessionMember, type SessionMember } from '../domain/sessions.js'
@@ -38,6 +38,29 @@ export type Route<K extends ApiKey> =
 
 export type RouteTable<K extends ApiKey = ApiKey> = { [P in K]: Route<P> }
 
+/** The right a table's call needs, if any. */
+export const rightOf = (route: unknown): RightName | undefined => (route && typeof route === 'object' ? (route as { right?: RightName }).right : undefined)
+
+const hasParams = (schema: unknown): boolean => {
+  const s = schema as { properties?: object; anyOf?: unknown[] }
+  return s.anyOf !== undefined || Object.keys(s.properties ?? {}).length > 0
+}
+
+/**
+ * Every refusal status a call can send: its parameters judged (400), a body's
+ * size and format (413, 415), the session (401), the call's right (403), and
+ * what its rules refuse with.
+ */
+export function refusalsOf(endpoint: Endpoint, right: RightName | undefined): RefusalStatus[] {
+  const body = endpoint.method !== 'get'
+  const all = new Set<RefusalStatus>(endpoint.refusals)
+  if (body || hasParams(endpoint.params)) all.add(400)
+  if (body) for (const s of [413, 415] as const) all.add(s)
+  if (endpoint.auth) all.add(401)
+  if (right) all.add(403)
+  return [...all].sort((a, b) => a - b)
+}
+
 /** A family's calls; typed by the contract, registered through the one table in `index.ts`. */
 export const routes = <K extends ApiKey>(table: RouteTable<K>): RouteTable<K> => table
 
@@ -59,7 +82,11 @@ export function registerTable(app: FastifyInstance, deps: Deps, table: Partial<R
     app.route({
       method: endpoint.method.toUpperCase() as 'GET' | 'POST' | 'PUT',
       url,
-      schema: { [input]: endpoint.params },
+      // every reply goes out through its schema: fast, and a field it does not name is never sent
+      schema: {
+        [input]: endpoint.params,
+        response: { 200: endpoint.reply, ...Object.fromEntries(refusalsOf(endpoint, right).map((s) => [s, Refusal])) },
+      },
       // who is asking is settled before the parameters are judged, so a caller without a
       // session or without the right learns nothing about the call's parameters
       preValidation: endpoint.auth

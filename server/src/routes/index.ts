@@ -1,3 +1,4 @@
+import type { ConsoleKey } from '@vellmora/contract/console'
 import type { FastifyInstance } from 'fastify'
 import { activitiesRoutes } from './activities.js'
 import { appRoutes } from './app.js'
@@ -10,7 +11,7 @@ import { maintenanceRoutes } from './maintenance.js'
 import { messagesRoutes } from './messages.js'
 import { passRoutes } from './pass.js'
 import { systemAppRoutes } from './systemApp.js'
-import { registerConsoleRoutes } from './console/index.js'
+import { consoleTable, registerConsoleRoutes } from './console/index.js'
 import { visitorsRoutes } from './visitors.js'
 
 /** The one table of every served call; each family keeps its part in its own module. */
@@ -27,6 +28,9 @@ export const routeTable: Partial<RouteTable> = {
   ...visitorsRoutes,
   ...laboratoryRoutes,
 }
+
+/** The console's served calls, for the API document. */
+export const consoleKeys = Object.keys(consoleTable) as ConsoleKey[]
 
 export async function registerRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
   registerTable(app, deps, routeTable)

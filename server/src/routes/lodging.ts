@@ -11,11 +11,8 @@ import {
   relationTypes,
   roomsFree,
 } from '../domain/lodging.js'
-import { ok } from '../errors.js'
+import { ok, rowsOk } from '../errors.js'
 import { routes } from './define.js'
-
-/** A page in the list style of the envelope: `rows` and `total`. */
-const rowsOf = <R>({ rows, total }: { rows: R[]; total: number }) => ({ code: 200, msg: '查询成功', rows, total })
 
 /** Family-visit rooms and the guesthouse: the same calls, each lodging under its own paths. */
 export const lodgingRoutes = routes({
@@ -26,9 +23,8 @@ export const lodgingRoutes = routes({
     await addBooking(db, settings, member, FAMILY, params)
     return ok(null, '提交成功')
   },
-  'familyOrder/userOrderList': async ({ pageNum, pageSize }, { db, member }) => rowsOf(await ownBookings(db, FAMILY, member, { pageNum, pageSize })),
-  'familyOrder/familyOrderQuery': async ({ pageNum, pageSize }, { db, member }) =>
-    rowsOf(await bookingsToDecide(db, FAMILY, member, { pageNum, pageSize })),
+  'familyOrder/userOrderList': async ({ pageNum, pageSize }, { db, member }) => rowsOk(await ownBookings(db, FAMILY, member, { pageNum, pageSize })),
+  'familyOrder/familyOrderQuery': async ({ pageNum, pageSize }, { db, member }) => rowsOk(await bookingsToDecide(db, FAMILY, member, { pageNum, pageSize })),
   familyOrder: async ({ id }, { db, member }) => ok(await bookingDetail(db, FAMILY, member, id)),
   'familyOrder/cancelOrder': async ({ id }, { db, member }) => {
     await cancelBooking(db, FAMILY, member, id)
@@ -48,9 +44,9 @@ export const lodgingRoutes = routes({
     return ok(null, '提交成功')
   },
   'guesthouseOrder/userOrderQueryList': async ({ pageNum, pageSize }, { db, member }) =>
-    rowsOf(await ownBookings(db, GUESTHOUSE, member, { pageNum, pageSize })),
+    rowsOk(await ownBookings(db, GUESTHOUSE, member, { pageNum, pageSize })),
   'guesthouseOrder/orderQueryList': async ({ pageNum, pageSize }, { db, member }) =>
-    rowsOf(await bookingsToDecide(db, GUESTHOUSE, member, { pageNum, pageSize })),
+    rowsOk(await bookingsToDecide(db, GUESTHOUSE, member, { pageNum, pageSize })),
   guesthouseOrder: async ({ id }, { db, member }) => ok(await bookingDetail(db, GUESTHOUSE, member, id)),
   'guesthouseOrder/cancelOrder': async ({ id }, { db, member }) => {
     await cancelBooking(db, GUESTHOUSE, member, id)

@@ -1,8 +1,8 @@
 import { latestNotices, noticeById } from '../domain/content.js'
-import { ok } from '../errors.js'
+import { ok, rowsOk } from '../errors.js'
 import { routes } from './define.js'
 
 export const systemAppRoutes = routes({
-  'systemApp/listMsg': async (_params, { db }) => ({ code: 200, msg: '查询成功', ...(await latestNotices(db)) }),
+  'systemApp/listMsg': async (_params, { db }) => rowsOk(await latestNotices(db)),
   'systemApp/{id}': async ({ id }, { db }) => ok(await noticeById(db, id), '查询成功'),
 })

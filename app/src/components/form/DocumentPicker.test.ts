@@ -55,7 +55,7 @@ describe('document picker', () => {
     expect((init.body as FormData).get('file')).toMatchObject({ name: '通行清单.pdf' })
     expect(loading).toHaveBeenCalledWith('上传中…')
     expect(hideLoadingNow).toHaveBeenCalled()
-    expect(p.wrapper.emitted('success')).toEqual([[stored]])
+    expect(p.wrapper.emitted('success')).toEqual([[stored, pdf]])
   })
 
   it.each([

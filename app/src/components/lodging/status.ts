@@ -13,12 +13,12 @@ export interface StatusLook {
 }
 
 const LOOKS: Record<string, StatusLook> = {
-  '0': { label: '申请中', picture: tgs, color: '#0F9999' },
-  '1': { label: '通过', picture: wc, color: '#4174D9' },
-  '2': { label: '驳回', picture: bh, color: '#888888' },
-  '3': { label: '已完成', picture: wc, color: '#4174D9' },
+  '0': { label: '申请中', picture: tgs, color: '#0C7979' },
+  '1': { label: '通过', picture: wc, color: '#3A67C4' },
+  '2': { label: '驳回', picture: bh, color: '#6E6E6E' },
+  '3': { label: '已完成', picture: wc, color: '#3A67C4' },
 }
-const CANCELLED: StatusLook = { label: '取消', picture: bh, color: '#888888' }
+const CANCELLED: StatusLook = { label: '取消', picture: bh, color: '#6E6E6E' }
 
 const code = (status: unknown): string => (status === null || status === undefined ? '' : String(status).trim())
 

@@ -111,7 +111,7 @@ describe('pass record view', () => {
     const w = view(record())
     await w.get('.link').trigger('click')
     expect(w.get('.link').text()).toBe('清单.pdf')
-    expect(openAttachment).toHaveBeenCalledWith('/fs/list.pdf')
+    expect(openAttachment).toHaveBeenCalledWith('/fs/list.pdf', '清单.pdf')
     expect(valueOf(view(record({ uploadFile: [] })), '附件')).toBeNull()
   })
 
@@ -134,11 +134,6 @@ describe('pass record view', () => {
     ])
     expect(steps[2]!.text()).toContain('审核状态：已处理')
     expect(steps[3]!.get('.step-title').text()).toBe('安保部')
-    expect(steps[3]!.findAll('.step-line').map((l) => l.element.textContent)).toEqual([
-      '审核人：',
-      '审核时间： ',
-      '审核状态：待审核',
-      '审核意见：',
-    ])
+    expect(steps[3]!.findAll('.step-line').map((l) => l.element.textContent)).toEqual(['审核人：', '审核时间： ', '审核状态：待审核', '审核意见：'])
   })
 })

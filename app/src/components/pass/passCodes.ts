@@ -20,13 +20,24 @@ export interface Badge {
 
 const STATUS_BADGES: Record<string, Badge> = {
   '0': { text: '待审核', color: 'var(--vm-accent)' },
-  '1': { text: '审核通过', color: 'var(--vm-pass-granted)' },
+  '1': { text: '审核通过', color: 'var(--vm-badge-granted)' },
   '2': { text: '审核拒绝', color: 'var(--vm-refuse)' },
-  '3': { text: '已使用', color: 'var(--vm-pass-used)' },
+  '3': { text: '已使用', color: 'var(--vm-badge-used)' },
 }
 
 /** The application's state as a badge; null for a state the app does not know. */
 export const statusBadge = (status: unknown): Badge | null => STATUS_BADGES[text(status)] ?? null
+
+/**
+ * Why the guard may not let this pass through, in the service's words; null
+ * when it may go. The service decides again on the passage itself.
+ */
+export function gateRefusal(record: { status?: unknown; qrcode?: unknown }): string | null {
+  const status = text(record.status)
+  if (status === '3') return '该出入证已使用'
+  if (status !== '1') return '该出入证未审核通过'
+  return qrState(record.qrcode) === 'expired' ? '该出入证已过期' : null
+}
 
 /** What the pass card shows for `qrcode`. */
 export type QrState = 'pending' | 'expired' | 'refused' | 'code'

@@ -44,17 +44,12 @@ describe('login', () => {
   it.each([
     [0, 'open /pages/mine/perfect'],
     ['0', 'open /pages/mine/perfect'],
-    [1, 'switchTab /pages/index/index'],
-    ['1', 'switchTab /pages/index/index'],
+    [1, 'relaunch /pages/index/index'],
+    ['1', 'relaunch /pages/index/index'],
   ])('with profile state %j stores the session and goes on to %s', async (state, next) => {
     vi.mocked(http).mockResolvedValue({ code: 200, msg: '', data: { token: 'tok-1', trovMember: member, state } })
     const { nav } = await signInWith('10001', 'secret')
-    expect(http).toHaveBeenCalledExactlyOnceWith(
-      'app/login',
-      { number: '10001', password: 'secret', cid: 'cid-1', characteristic: 'android' },
-      'post',
-      '',
-    )
+    expect(http).toHaveBeenCalledExactlyOnceWith('app/login', { number: '10001', password: 'secret', cid: 'cid-1', characteristic: 'android' }, 'post', '')
     expect(getToken()).toBe('tok-1')
     expect(getUserInfo()).toEqual(member)
     expect(nav.calls).toEqual([next])

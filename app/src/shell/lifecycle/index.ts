@@ -3,7 +3,7 @@
 // a newer version exists, installing it once it is downloaded and checked;
 // the channel and the check wait until the first screen has drawn.
 import type { PushMessage } from '@vellmora/contract'
-import { alertDialog, hideLoadingNow, loading } from '@/platform/feedback'
+import { alertDialog, waitInTurn } from '@/platform/feedback'
 import { webNotifier, type SystemNotifier } from '@/platform/notifications'
 import { webPush, type PushClient } from '@/platform/push'
 import { appVersion, platformName } from '@/platform/runtime'
@@ -66,7 +66,8 @@ function connectAndCheck(push: PushClient, notifier: SystemNotifier, installer: 
   onSessionChange(connect)
   connect()
 
-  // 3. the version check, once per start
+  // 3. the version check, once per start; its waiting dialogs take their turn among the questions
+  let closeWaiting = () => {}
   void checkVersion({
     apiBase: config.apiBase,
     origin: location.origin,
@@ -74,6 +75,13 @@ function connectAndCheck(push: PushClient, notifier: SystemNotifier, installer: 
     system: platformName(),
     installer,
     fetcher,
-    ui: { wait: loading, close: hideLoadingNow, alert: (text) => alertDialog('提示', text) },
+    ui: {
+      wait: (text) => {
+        closeWaiting()
+        closeWaiting = waitInTurn(text)
+      },
+      close: () => closeWaiting(),
+      alert: (text) => alertDialog('提示', text),
+    },
   })
 }

@@ -82,9 +82,14 @@ export function bindHistory(home: string): void {
   const saved = (history.state as { stack?: unknown } | null)?.stack
   const known = (a: unknown): a is string => typeof a === 'string' && !!findScreen(resolveUrl('/' + a, undefined).path)
   if (Array.isArray(saved) && saved.length && saved.every(known) && saved[saved.length - 1] === here) {
+    // the browser still holds an entry for each screen below: the stack is rebuilt without new ones
     const [root, ...rest] = saved as string[]
+    const { onPush, onReset } = changes
+    changes.onPush = changes.onReset = () => {}
     relaunch('/' + root!)
     for (const a of rest) open('/' + a)
+    Object.assign(changes, { onPush, onReset })
+    depth = rest.length
     return
   }
   const address = resolveUrl('/' + here, undefined)

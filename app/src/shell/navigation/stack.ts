@@ -14,6 +14,14 @@ export interface Entry extends Address {
   /** channel listeners bound to this screen's life */
   listeners: Map<string, ((payload: never) => void)[]>
   mounted: boolean
+  /** how the screen's own record read stands, for the screen view to show */
+  read: ReadState
+}
+
+/** A screen's record read: under way, done, or refused with the reason shown. */
+export interface ReadState {
+  phase: 'ready' | 'loading' | 'refused'
+  reason: string
 }
 
 let nextUid = 1
@@ -29,6 +37,7 @@ export function createEntry(address: Address): Entry {
     exposed: new Map(),
     listeners: new Map(),
     mounted: false,
+    read: reactive<ReadState>({ phase: 'ready', reason: '' }),
   }) as Entry
 }
 

@@ -1,7 +1,8 @@
 import type { Db } from '../../db/index.js'
-import { insertMember, passwordHashOf } from '../../db/accounts.js'
+import { passwordHashOf } from '../../db/accounts.js'
 import { castVote, insertEntry } from '../../db/activities.js'
 import { formatTime } from '../../domain/time.js'
+import { insertVolumeMember } from './members.js'
 
 const DAY = 86_400_000
 
@@ -30,20 +31,7 @@ export async function seedVoteVolume(db: Db, votes: number, members = 50): Promi
     const entries: number[] = []
     for (let i = 0; i < members; i++) {
       const number = voterNumber(i)
-      const memberId = await insertMember(trx, {
-        number,
-        passwordHash,
-        realName: `职工${number}`,
-        gender: 1,
-        idCard: '',
-        mobile: `139${number.padStart(8, '0')}`,
-        departmentCode: null,
-        state: 1,
-        isPass: 0,
-        isWeiBao: 0,
-        isBaoAn: 1,
-        createdAt: now,
-      })
+      const memberId = await insertVolumeMember(trx, number, passwordHash, `139${number.padStart(8, '0')}`, now)
       voters.push(memberId)
       const entry = await insertEntry(trx, {
         activityId: activity.id,

@@ -26,9 +26,7 @@ describe('news list', () => {
   it('shows title, tags, time and cover, and opens the article by id', async () => {
     service.on('appNews/getNewsAll', { code: 200, msg: '', rows: [news(4)], total: 1 })
     const screen = await mountScreen(LatestList, { path: 'pages/index/latestNews/latestList' })
-    expect(service.calls).toEqual([
-      { path: 'appNews/getNewsAll', params: { pageNum: 1, pageSize: 10, title: '' }, method: 'get', auth: 'token' },
-    ])
+    expect(service.calls).toEqual([{ path: 'appNews/getNewsAll', params: { pageNum: 1, pageSize: 10, title: '' }, method: 'get', auth: 'token' }])
     expect(screen.wrapper.get('input').attributes('placeholder')).toBe('请输入查询内容')
     const card = screen.wrapper.get('.card')
     expect(card.text()).toBe('资讯4安全 生产2024-06-01 08:00:00')
@@ -54,12 +52,12 @@ describe('news list', () => {
 
   it('drops the reply of a search that a newer search overtook', async () => {
     let slow!: (v: unknown) => void
-    service.on(
-      'appNews/getNewsAll',
-      { code: 200, msg: '', rows: [], total: 0 },
-      () => new Promise((r) => (slow = r as never)),
-      { code: 200, msg: '', rows: [news(9)], total: 1 },
-    )
+    service.on('appNews/getNewsAll', { code: 200, msg: '', rows: [], total: 0 }, () => new Promise((r) => (slow = r as never)), {
+      code: 200,
+      msg: '',
+      rows: [news(9)],
+      total: 1,
+    })
     const screen = await mountScreen(LatestList, { path: 'pages/index/latestNews/latestList' })
     vi.useFakeTimers()
     await type(screen.wrapper, '旧')
@@ -74,7 +72,7 @@ describe('news list', () => {
   it('loads pages 2 and 3 of 25 at the bottom, then nothing', async () => {
     service.on(
       'appNews/getNewsAll',
-      ...[1, 11, 21].map((from) => ({ code: 200, msg: '', rows: ids(from, from === 21 ? 5 : 10).map(news), total: 25 })),
+      ...[1, 11, 21].map((from) => ({ code: 200 as const, msg: '', rows: ids(from, from === 21 ? 5 : 10).map(news), total: 25 })),
     )
     const screen = await mountScreen(LatestList, { path: 'pages/index/latestNews/latestList' })
     for (let i = 0; i < 3; i++) await screen.reachBottom()

@@ -59,7 +59,10 @@ async function pick(w: VueWrapper, label: string, popup: string, ...options: str
   // every choice row has its own sheet; the open one holds a picker
   const sheet = w.findAll(popup).find((s) => s.find('.van-picker').exists())!
   for (const text of options) {
-    await sheet.findAll('.van-picker-column__item').find((li) => li.text() === text)!.trigger('click')
+    await sheet
+      .findAll('.van-picker-column__item')
+      .find((li) => li.text() === text)!
+      .trigger('click')
     await flushPromises()
   }
   await sheet.get('.van-picker__confirm').trigger('click')
@@ -136,8 +139,14 @@ describe('pass application form', () => {
     await pick(wrapper, '车辆类型', '.choice-picker', '地面')
     await row(wrapper, '车牌号')!.trigger('click')
     const keyboard = wrapper.get('.plate-keyboard')
-    await keyboard.findAll('.key').find((k) => k.text() === '京')!.trigger('click')
-    await keyboard.findAll('.key').find((k) => k.text() === 'A')!.trigger('click')
+    await keyboard
+      .findAll('.key')
+      .find((k) => k.text() === '京')!
+      .trigger('click')
+    await keyboard
+      .findAll('.key')
+      .find((k) => k.text() === 'A')!
+      .trigger('click')
     expect(row(wrapper, '车牌号')!.find('.value').text()).toBe('京A')
     expect(row(wrapper, '物品图片/物品清单(必备物品清单)')!.find('.star').exists()).toBe(true)
 
@@ -218,7 +227,11 @@ describe('pass application form', () => {
 
     await row(wrapper, '审批人')!.trigger('click')
     expect(wrapper.get('.chooser-title').text()).toBe('请选择审批人员')
-    await wrapper.findAll('.candidate').find((c) => c.text() === '王强')!.get('.van-checkbox__icon').trigger('click')
+    await wrapper
+      .findAll('.candidate')
+      .find((c) => c.text() === '王强')!
+      .get('.van-checkbox__icon')
+      .trigger('click')
     expect(wrapper.findAll('.approver').map((t) => t.text())).toEqual(['王强'])
 
     vi.useFakeTimers()
@@ -232,7 +245,10 @@ describe('pass application form', () => {
     expect(requests('pass/getMembersByName')).toEqual([['pass/getMembersByName', { name: '王五', code: 'A11' }, 'get', 'token']])
     expect(wrapper.findAll('.candidate').map((c) => c.text())).toEqual(['王五'])
 
-    await wrapper.findAll('.chooser-btn').find((b) => b.text() === '取消')!.trigger('click')
+    await wrapper
+      .findAll('.chooser-btn')
+      .find((b) => b.text() === '取消')!
+      .trigger('click')
     expect(wrapper.findAll('.approver').map((t) => t.text())).toEqual(['王强'])
 
     await submit(wrapper)
@@ -291,7 +307,7 @@ describe('pass application form', () => {
     expect(requests('pass/submitPass')).toEqual([])
   })
 
-  it('clears the chosen approvers when another department is chosen; a tag\'s close mark removes its name', async () => {
+  it("clears the chosen approvers when another department is chosen; a tag's close mark removes its name", async () => {
     serve({
       A11: [
         { id: 21, realName: '王强' },
@@ -303,11 +319,18 @@ describe('pass application form', () => {
     await pick(wrapper, '审批部门', '.department-picker', '安保一科')
     await row(wrapper, '审批人')!.trigger('click')
     for (const name of ['李梅', '王强']) {
-      await wrapper.findAll('.candidate').find((c) => c.text() === name)!.get('.van-checkbox__icon').trigger('click')
+      await wrapper
+        .findAll('.candidate')
+        .find((c) => c.text() === name)!
+        .get('.van-checkbox__icon')
+        .trigger('click')
     }
     // in the list's order, not the order of ticking
     expect(wrapper.findAll('.approver').map((t) => t.text())).toEqual(['王强', '李梅'])
-    await wrapper.findAll('.chooser-btn').find((b) => b.text() === '确定')!.trigger('click')
+    await wrapper
+      .findAll('.chooser-btn')
+      .find((b) => b.text() === '确定')!
+      .trigger('click')
     expect(wrapper.findAll('.approver').map((t) => t.text())).toEqual(['王强', '李梅'])
 
     await wrapper.findAll('.approver')[0]!.get('.van-tag__close').trigger('click')
@@ -322,18 +345,24 @@ describe('pass application form', () => {
     serve({})
     config.fileBase = '/fs'
     const { wrapper } = await mountScreen(Form, { path: PATH })
-    for (const name of ['a.pdf', 'b.pdf', 'c.pdf']) {
-      wrapper.getComponent(DocumentPicker).vm.$emit('success', { result: { name } })
+    // each listed under the name it was picked under (the service's record of it, else the file's own)
+    const picked = [
+      [{ name: 'a.pdf', pickedName: '通行清单.pdf' }, '通行清单.pdf'],
+      [{ name: 'b.pdf', pickedName: '物品清单.pdf' }, 'C:\\fakepath\\x.pdf'],
+      [{ name: 'c.pdf' }, '车辆说明.pdf'],
+    ] as const
+    for (const [result, file] of picked) {
+      wrapper.getComponent(DocumentPicker).vm.$emit('success', { result }, new File(['%PDF'], file))
       await flushPromises()
     }
     expect(wrapper.findComponent(DocumentPicker).exists()).toBe(false)
-    expect(wrapper.findAll('.attachment .link').map((l) => l.text())).toEqual(['a.pdf', 'b.pdf', 'c.pdf'])
+    expect(wrapper.findAll('.attachment .link').map((l) => l.text())).toEqual(['通行清单.pdf', '物品清单.pdf', '车辆说明.pdf'])
 
     await wrapper.findAll('.attachment .link')[1]!.trigger('click')
-    expect(openAttachment).toHaveBeenCalledWith('/fs/b.pdf')
+    expect(openAttachment).toHaveBeenCalledWith('/fs/b.pdf', '物品清单.pdf')
 
     await wrapper.findAll('.attachment .remove')[0]!.trigger('click')
-    expect(wrapper.findAll('.attachment .link').map((l) => l.text())).toEqual(['b.pdf', 'c.pdf'])
+    expect(wrapper.findAll('.attachment .link').map((l) => l.text())).toEqual(['物品清单.pdf', '车辆说明.pdf'])
     expect(wrapper.findComponent(DocumentPicker).exists()).toBe(true)
   })
 
@@ -343,11 +372,7 @@ describe('pass application form', () => {
     const first = await mountScreen(Form, { path: PATH })
     await row(first.wrapper, '开始时间')!.trigger('click')
     const latest = first.wrapper.getComponent(DatePicker).props('maxDate') as Date
-    expect([latest.getFullYear(), latest.getMonth(), latest.getDate()]).toEqual([
-      opened.getFullYear() + 1,
-      opened.getMonth(),
-      opened.getDate(),
-    ])
+    expect([latest.getFullYear(), latest.getMonth(), latest.getDate()]).toEqual([opened.getFullYear() + 1, opened.getMonth(), opened.getDate()])
     expect(latest.getTime()).toBeGreaterThan(Date.now())
     first.wrapper.unmount()
 
@@ -364,8 +389,6 @@ describe('pass application form', () => {
     const shown = row(wrapper, '开始时间')!.find('.value').text()
     expect(shown).toMatch(/^\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}$/)
     const now = new Date()
-    expect(shown.slice(0, 10)).toBe(
-      `${now.getFullYear()}/${String(now.getMonth() + 1).padStart(2, '0')}/${String(now.getDate()).padStart(2, '0')}`,
-    )
+    expect(shown.slice(0, 10)).toBe(`${now.getFullYear()}/${String(now.getMonth() + 1).padStart(2, '0')}/${String(now.getDate()).padStart(2, '0')}`)
   })
 })

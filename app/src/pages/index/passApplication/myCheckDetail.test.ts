@@ -14,7 +14,7 @@ const PATH = 'pages/index/passApplication/myCheckDetail'
 const GO = '通\u00a0\u00a0行'
 // a scanned code may hold any characters; it must reach the service as read
 const SCANNED = 'P-9&x=1 /?%'
-const record = { id: 12, submitName: '林晓', visitorGoodsImg: '', uploadFile: [], idName: [], list: [] }
+const record = { id: 12, submitName: '林晓', status: 1, qrcode: 'data:image/png;base64,AA', visitorGoodsImg: '', uploadFile: [], idName: [], list: [] }
 
 const go = (w: Awaited<ReturnType<typeof mountScreen>>['wrapper']) => w.findAll('button').find((b) => b.text() === GO)
 
@@ -47,10 +47,9 @@ describe('pass check at the gate', () => {
     expect(screen.nav.calls).toEqual(['back 1'])
   })
 
-  it('stays, still offering the button, when the passage or the read is refused', async () => {
-    service.on('pass/getDetails', { refuse: '二维码无效' }).on('pass/changeStatus', { refuse: '二维码无效' })
+  it('stays, still offering the button, when the passage is refused', async () => {
+    service.on('pass/changeStatus', { refuse: '该出入证已使用' })
     const screen = await mountScreen(MyCheckDetail, { path: PATH, query: { id: SCANNED, type: '2' } })
-    expect(screen.wrapper.find('.card').exists()).toBe(false)
     vi.useFakeTimers()
     await go(screen.wrapper)!.trigger('click')
     await screen.flush()
@@ -58,6 +57,29 @@ describe('pass check at the gate', () => {
     expect(successToast).not.toHaveBeenCalled()
     expect(screen.nav.calls).toEqual([])
     expect(go(screen.wrapper)).toBeDefined()
+  })
+
+  it('shows the refusal of a code the service does not know, with no notice and no button', async () => {
+    service.on('pass/getDetails', { refuse: '出入证不存在' })
+    const screen = await mountScreen(MyCheckDetail, { path: PATH, query: { id: SCANNED, type: '2' } })
+    expect(screen.wrapper.find('.card').exists()).toBe(false)
+    expect(screen.wrapper.find('.van-notice-bar').exists()).toBe(false)
+    expect(go(screen.wrapper)).toBeUndefined()
+    expect(screen.entry.read).toEqual({ phase: 'refused', reason: '出入证不存在' })
+  })
+
+  it.each([
+    ['a used pass', { status: 3 }, '该出入证已使用'],
+    ['a pass still waiting', { status: 0, qrcode: '' }, '该出入证未审核通过'],
+    ['a refused pass', { status: 2, qrcode: '0' }, '该出入证未审核通过'],
+    ['an expired pass', { status: 1, qrcode: '1' }, '该出入证已过期'],
+  ])('shows %s with its refusal instead of "审核已通过", and no button', async (_, over, refusal) => {
+    service.on('pass/getDetails', ok({ ...record, ...over }))
+    const { wrapper } = await mountScreen(MyCheckDetail, { path: PATH, query: { id: SCANNED, type: '2' } })
+    expect(wrapper.get('.van-notice-bar').text()).toContain(refusal)
+    expect(wrapper.text()).not.toContain('审核已通过')
+    expect(wrapper.text()).toContain('林晓')
+    expect(go(wrapper)).toBeUndefined()
   })
 
   it('in review mode reads by row id and offers neither notice nor button', async () => {
