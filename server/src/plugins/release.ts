@@ -19,6 +19,12 @@ const noCache = {
  */
 export async function registerRelease(app: FastifyInstance, settings: Settings): Promise<void> {
   if (settings.releaseDir) await app.register(fastifyStatic, { root: settings.releaseDir, prefix: RELEASE_PATH, ...noCache })
-  fs.mkdirSync(publishedRoot(settings), { recursive: true })
+  // made here so that the folder is served from the start; a file store that
+  // cannot be written serves none (the readiness probe reports it)
+  try {
+    fs.mkdirSync(publishedRoot(settings), { recursive: true })
+  } catch {
+    return
+  }
   await app.register(fastifyStatic, { root: publishedRoot(settings), prefix: PUBLISHED_PATH, ...noCache })
 }
