@@ -3,7 +3,7 @@ import ExcelJS from 'exceljs'
 import { generate } from 'otplib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { verifyChain } from '../src/domain/console/audit.js'
-import { consoleCall, signInOperator, type ConsoleSession } from './consoleSite.js'
+import { auditCount, consoleCall, lastAudit, signInOperator, type ConsoleSession } from './consoleSite.js'
 import { loginAs, startSite, tokenOf, type TestSite } from './helpers.js'
 
 const keys = Object.keys(consoleApi) as ConsoleKey[]
@@ -26,17 +26,6 @@ const person = (n: number): string[] => [
   '',
   '',
 ]
-
-const auditCount = async (site: TestSite) =>
-  Number(
-    (
-      await site.db
-        .selectFrom('auditLog')
-        .select((eb) => eb.fn.countAll().as('n'))
-        .executeTakeFirstOrThrow()
-    ).n,
-  )
-const lastAudit = (site: TestSite) => site.db.selectFrom('auditLog').selectAll().orderBy('seq', 'desc').limit(1).executeTakeFirstOrThrow()
 
 describe('the console', () => {
   let site: TestSite

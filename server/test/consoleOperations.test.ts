@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { insertBooking } from '../src/db/lodging.js'
 import { dayText, today } from '../src/domain/stayDays.js'
-import { consoleCall, signInOperator, type ConsoleSession } from './consoleSite.js'
+import { auditCount, consoleCall, lastAudit, signInOperator, type ConsoleSession } from './consoleSite.js'
 import { startSite, uploaded, type TestSite } from './helpers.js'
 
 let site: TestSite
@@ -15,16 +15,6 @@ beforeAll(async () => {
 afterAll(() => site.close())
 
 const day = (n: number) => dayText(today() + n)
-const lastAudit = () => site.db.selectFrom('auditLog').selectAll().orderBy('seq', 'desc').limit(1).executeTakeFirstOrThrow()
-const auditCount = async () =>
-  Number(
-    (
-      await site.db
-        .selectFrom('auditLog')
-        .select((eb) => eb.fn.countAll().as('n'))
-        .executeTakeFirstOrThrow()
-    ).n,
-  )
 
 describe('the pickers’ lists', () => {
   const lists = [
@@ -56,7 +46,7 @@ describe('the pickers’ lists', () => {
     const created = await call('create', { name: '  新的一项 ' })
     expect([created.status, created.body.data.name, created.body.data.inUse]).toEqual([200, '新的一项', false])
     const key = created.body.data.key
-    expect(await lastAudit()).toMatchObject({ action: `新增${label}`, operatorName: as() === upkeep ? 'upkeep' : 'lodging' })
+    expect(await lastAudit(site)).toMatchObject({ action: `新增${label}`, operatorName: as() === upkeep ? 'upkeep' : 'lodging' })
     expect((await offered()).at(-1)).toBe('新的一项')
 
     const dup = await call('create', { name: '新的一项' })
@@ -71,16 +61,16 @@ describe('the pickers’ lists', () => {
 
     await call('setDisabled', { key, disabled: true })
     expect(await offered()).not.toContain('改名的一项')
-    expect(await lastAudit()).toMatchObject({ action: `停用${label}`, afterJson: JSON.stringify({ disabled: true }) })
+    expect(await lastAudit(site)).toMatchObject({ action: `停用${label}`, afterJson: JSON.stringify({ disabled: true }) })
     expect((await call('remove', { key })).status).toBe(200)
     expect((await call('list', {})).body.data).not.toContainEqual(expect.objectContaining({ key }))
   })
 
   it.each(lists)('$prefix: one a record names is disabled, never removed', async ({ prefix, as, label, used }) => {
-    const before = await auditCount()
+    const before = await auditCount(site)
     const res = await consoleCall(site, as(), `${prefix}/remove` as 'console/upkeep/problems/remove', { key: used })
     expect([res.status, res.body.msg]).toEqual([400, `该${label}已被记录使用，不能删除，可以停用`])
-    expect(await auditCount()).toBe(before)
+    expect(await auditCount(site)).toBe(before)
   })
 
   it('refuses a fault report under a disabled category', async () => {
@@ -116,7 +106,7 @@ describe('rooms', () => {
     expect([bad.status, bad.body.msg]).toEqual([400, '图片无效，请重新上传'])
     const res = await consoleCall(site, lodging, 'console/lodging/rooms/create', { lodging: 'family', ...form, images: [picture] })
     expect([res.status, res.body.data.images]).toEqual([200, [picture]])
-    expect(await lastAudit()).toMatchObject({ action: '新增房间', target: '探亲房房间 TQF-4101 4101', operatorName: 'lodging' })
+    expect(await lastAudit(site)).toMatchObject({ action: '新增房间', target: '探亲房房间 TQF-4101 4101', operatorName: 'lodging' })
     expect(await offered()).toContain('TQF-4101')
 
     const dup = await consoleCall(site, lodging, 'console/lodging/rooms/create', { lodging: 'family', ...form })
@@ -148,10 +138,10 @@ describe('rooms', () => {
       heldDays: [day(3), day(4)],
       relatives: [{ familyTypeId: 2, familyTypeName: '配偶', familyName: '王芳', familyMobile: '13905120012' }],
     })
-    const before = await auditCount()
+    const before = await auditCount(site)
     const refused = await consoleCall(site, lodging, 'console/lodging/rooms/remove', { id: room.id })
     expect([refused.status, refused.body.msg]).toEqual([400, '该房间有未结束的预订，不能删除'])
-    expect(await auditCount()).toBe(before)
+    expect(await auditCount(site)).toBe(before)
 
     const cal = await consoleCall(site, lodging, 'console/lodging/calendar', { lodging: 'family', from: day(0), days: 7 })
     expect(cal.body.data.cells.filter((c) => c.roomId === room.id)).toEqual([
@@ -163,7 +153,7 @@ describe('rooms', () => {
 
     const unused = await consoleCall(site, lodging, 'console/lodging/rooms/create', { lodging: 'guesthouse', ...form, code: 'ZDS-9999' })
     expect((await consoleCall(site, lodging, 'console/lodging/rooms/remove', { id: unused.body.data.id })).status).toBe(200)
-    expect(await lastAudit()).toMatchObject({ action: '删除房间', target: '招待所房间 ZDS-9999 4101' })
+    expect(await lastAudit(site)).toMatchObject({ action: '删除房间', target: '招待所房间 ZDS-9999 4101' })
   })
 
   it('refuses bad codes and names', async () => {

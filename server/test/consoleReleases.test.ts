@@ -4,7 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { consoleCall, signInOperator, type ConsoleSession } from './consoleSite.js'
+import { auditCount, consoleCall, lastAudit, signInOperator, type ConsoleSession } from './consoleSite.js'
 import { startSite, type TestSite } from './helpers.js'
 
 const digest = (data: string | Buffer) => createHash('sha256').update(data).digest('hex')
@@ -56,7 +56,6 @@ afterAll(async () => {
 })
 
 const offer = async (system: string) => (await site.call(null, 'laboratory/version', { version: '1.0.19', system })).body.data!
-const lastAudit = () => site.db.selectFrom('auditLog').selectAll().orderBy('seq', 'desc').limit(1).executeTakeFirstOrThrow()
 
 describe('app releases', () => {
   it('publishes a built folder the version check offers, served file for file, and withdraws it', async () => {
@@ -68,7 +67,7 @@ describe('app releases', () => {
     expect(manifest.body).toBe(goodManifest)
     const js = await site.app.inject({ url: offered.url.replace('release.json', 'assets/app.js') })
     expect(digest(js.rawPayload)).toBe(digest(script))
-    expect(await lastAudit()).toMatchObject({ action: '发布网页版本', operatorName: 'admin' })
+    expect(await lastAudit(site)).toMatchObject({ action: '发布网页版本', operatorName: 'admin' })
     // a later change to the source folder does not touch what is offered
     fs.writeFileSync(path.join(buildDir, 'index.html'), 'changed')
     expect(digest((await site.app.inject({ url: offered.url.replace('release.json', 'index.html') })).rawPayload)).toBe(digest(page))
@@ -91,10 +90,7 @@ describe('app releases', () => {
   })
 
   it('refuses a release whose manifest, digests or paths do not hold, and records nothing', async () => {
-    const before = await site.db
-      .selectFrom('auditLog')
-      .select((eb) => eb.fn.countAll().as('n'))
-      .executeTakeFirstOrThrow()
+    const before = await auditCount(site)
     const cases: [string, { name: string; data?: string; type?: string }[], string][] = [
       ['no manifest', [{ name: 'index.html', data: page }], '缺少 release.json'],
       [
@@ -138,11 +134,7 @@ describe('app releases', () => {
     expect((await consoleCall(site, admin, 'console/releases/publishFolder', { folder: linked })).body.msg).toBe('缺少文件：index.html')
     fs.rmSync(linked, { recursive: true, force: true })
     expect((await consoleCall(site, admin, 'console/releases/publishFolder', { folder: 'relative/dir' })).body.msg).toBe('请填写构建目录的绝对路径')
-    const after = await site.db
-      .selectFrom('auditLog')
-      .select((eb) => eb.fn.countAll().as('n'))
-      .executeTakeFirstOrThrow()
-    expect(Number(after.n)).toBe(Number(before.n))
+    expect(await auditCount(site)).toBe(before)
   })
 
   it("edits the native shells' entries, the environment's staying the fallback", async () => {
@@ -157,7 +149,7 @@ describe('app releases', () => {
     }
     expect((await consoleCall(site, admin, 'console/releases/setNative', entry)).status).toBe(200)
     expect(await offer('android')).toEqual({ version: '2.1.0', url: 'https://d.example/b.apk', sha256: 'b'.repeat(64) })
-    expect(await lastAudit()).toMatchObject({ action: '发布安装包', target: '版本 android' })
+    expect(await lastAudit(site)).toMatchObject({ action: '发布安装包', target: '版本 android' })
     const overview = (await consoleCall(site, admin, 'console/releases/overview', {})).body.data
     expect(overview.native).toEqual([
       expect.objectContaining({ platform: 'android', version: '2.1.0', source: 'console' }),
