@@ -41,6 +41,7 @@ describe('the console', () => {
   it('refuses every call without a session, with a member app token, with a wrong role and without the CSRF token', async () => {
     const appToken = await tokenOf(site, '10001')
     const editor = await signInOperator(site, 'editor')
+    const security = await signInOperator(site, 'security')
     for (const key of guarded) {
       const e = consoleApi[key]
       const method = e.method === 'get' ? 'GET' : 'POST'
@@ -50,7 +51,8 @@ describe('the console', () => {
       const app = await site.app.inject({ method, url: `/api/${key}`, payload, headers: { token: appToken } })
       expect([key, app.statusCode]).toEqual([key, 401])
       if (e.access !== 'operator') {
-        const wrong = await site.app.inject({ method, url: `/api/${key}`, payload, headers: { cookie: editor.cookie, 'x-csrf-token': editor.csrf } })
+        const other = e.access.includes('内容编辑') ? security : editor
+        const wrong = await site.app.inject({ method, url: `/api/${key}`, payload, headers: { cookie: other.cookie, 'x-csrf-token': other.csrf } })
         expect([key, wrong.statusCode, wrong.json().msg]).toEqual([key, 403, '没有权限执行此操作'])
       }
       if (method === 'POST') {

@@ -1,3 +1,4 @@
+import { consoleExamsApi } from './exams.js'
 import { consoleLodgingApi } from './lodging.js'
 import { consoleRecordApi } from './record.js'
 import { consoleReleasesApi } from './releases.js'
@@ -7,6 +8,7 @@ import { consoleUpkeepApi } from './upkeep.js'
 import type { ConsoleEndpoint } from './endpoint.js'
 
 export * from './endpoint.js'
+export * from './exams.js'
 export * from './lodging.js'
 export * from './record.js'
 export * from './releases.js'
@@ -22,6 +24,7 @@ export const consoleApi = {
   ...consoleUpkeepApi,
   ...consoleLodgingApi,
   ...consoleReleasesApi,
+  ...consoleExamsApi,
 } satisfies Record<`console/${string}`, ConsoleEndpoint>
 
 export type ConsoleApi = typeof consoleApi

@@ -7,6 +7,7 @@ export interface ConsoleTables {
   auditLog: AuditLogTable
   auditHead: AuditHeadTable
   appReleases: AppReleasesTable
+  examQuestions: ExamQuestionsTable
 }
 
 /** Accounts of the site's office staff, apart from the members. */
@@ -70,4 +71,19 @@ export interface AppReleasesTable {
   folder: string | null
   publishedAt: number
   operatorName: string
+}
+
+/** A question of the bank: "1" single choice, "2" multiple choice, "0" judgement, as papers name them. */
+export interface ExamQuestionsTable {
+  id: Id
+  kind: string
+  title: string
+  /** the options' texts as a JSON list, labelled A, B, … in this order */
+  options: string
+  /** the correct options' labels joined by "," (the option's text for judgement) */
+  answer: string
+  /** each tag with a "," either side: ",安全,消防,"; empty without tags */
+  tags: Defaulted<string>
+  createdAt: number
+  updatedAt: number
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Deps } from '../define.js'
 import { registerConsoleTable, type ConsoleTable } from './define.js'
+import { consoleExamsRoutes } from './exams.js'
 import { consoleOperationsRoutes } from './operations.js'
 import { consoleRecordRoutes } from './record.js'
 import { consoleReleasesRoutes } from './releases.js'
@@ -14,6 +15,7 @@ export const consoleTable: Partial<ConsoleTable> = {
   ...consoleRecordRoutes,
   ...consoleOperationsRoutes,
   ...consoleReleasesRoutes,
+  ...consoleExamsRoutes,
 }
 
 export function registerConsoleRoutes(app: FastifyInstance, deps: Deps): void {

@@ -1,0 +1,61 @@
+import { Type as T } from 'typebox'
+import { ADMIN, cep, PageOf, Paging, type Role } from './endpoint.js'
+import { SheetUpload } from './staff.js'
+
+const EDITORS: readonly Role[] = [ADMIN, '内容编辑']
+/** "1" single choice, "2" multiple choice, "0" judgement */
+export const QuestionKindSchema = T.Union([T.Literal('1'), T.Literal('2'), T.Literal('0')])
+
+export const QuestionRow = T.Object({
+  id: T.Integer(),
+  kind: QuestionKindSchema,
+  title: T.String(),
+  options: T.Array(T.String()),
+  answer: T.String(),
+  tags: T.Array(T.String()),
+  updatedAt: T.String(),
+})
+
+export const QuestionForm = T.Object({
+  kind: QuestionKindSchema,
+  title: T.String({ maxLength: 1000 }),
+  options: T.Array(T.String({ maxLength: 400 }), { maxItems: 8 }),
+  answer: T.String({ maxLength: 40 }),
+  tags: T.Array(T.String({ maxLength: 40 }), { maxItems: 10 }),
+})
+
+export const QuestionImportPreview = T.Object({
+  rows: T.Array(
+    T.Object({
+      line: T.Integer(),
+      kind: T.String(),
+      title: T.String(),
+      options: T.Array(T.String()),
+      answer: T.String(),
+      tags: T.String(),
+      errors: T.Array(T.String()),
+    }),
+  ),
+  valid: T.Boolean(),
+})
+
+const Id = T.Integer({ minimum: 1 })
+
+export const consoleExamsApi = {
+  'console/exams/questions/list': cep(
+    'get',
+    EDITORS,
+    T.Object({
+      ...Paging,
+      query: T.Optional(T.String({ maxLength: 50 })),
+      kind: T.Optional(T.Union([QuestionKindSchema, T.Literal('')])),
+      tag: T.Optional(T.String({ maxLength: 20 })),
+    }),
+    PageOf(QuestionRow),
+  ),
+  'console/exams/questions/create': cep('post', EDITORS, QuestionForm, QuestionRow),
+  'console/exams/questions/update': cep('post', EDITORS, T.Object({ id: Id, ...QuestionForm.properties }), QuestionRow),
+  'console/exams/questions/remove': cep('post', EDITORS, T.Object({ id: Id }), T.Null()),
+  'console/exams/questions/previewImport': cep('post', EDITORS, SheetUpload, QuestionImportPreview),
+  'console/exams/questions/import': cep('post', EDITORS, SheetUpload, T.Object({ imported: T.Integer() })),
+}

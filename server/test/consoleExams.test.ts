@@ -1,0 +1,123 @@
+import ExcelJS from 'exceljs'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { questionErrors } from '../src/domain/console/questionBank.js'
+import { auditCount, consoleCall, lastAudit, signInOperator, type ConsoleSession } from './consoleSite.js'
+import { startSite, type TestSite } from './helpers.js'
+
+const HEADER = ['题型', '题目', '选项A', '选项B', '选项C', '选项D', '选项E', '选项F', '答案', '标签']
+
+async function sheet(rows: string[][]): Promise<string> {
+  const wb = new ExcelJS.Workbook()
+  const ws = wb.addWorksheet('题库')
+  for (const r of [HEADER, ...rows]) ws.addRow(r)
+  return Buffer.from(await wb.xlsx.writeBuffer()).toString('base64')
+}
+
+let site: TestSite
+let editor: ConsoleSession
+beforeAll(async () => {
+  site = await startSite()
+  editor = await signInOperator(site, 'editor')
+})
+afterAll(() => site.close())
+
+describe('the question bank', () => {
+  it.each([
+    ['a single choice', { kind: '1', options: ['甲', '乙', '丙'], answer: 'b' }, { answer: 'B', options: ['甲', '乙', '丙'] }],
+    [
+      'a multiple choice, labels in option order',
+      { kind: '2', options: ['甲', '乙', '丙', ''], answer: 'C，A' },
+      { answer: 'A,C', options: ['甲', '乙', '丙'] },
+    ],
+    ['a judgement', { kind: '0', options: [], answer: '对' }, { answer: '正确', options: ['正确', '错误'] }],
+  ] as const)('keeps %s as the answering screen grades it', (_what, form, expected) => {
+    const { question, errors } = questionErrors({ title: '题目', tags: [], ...form, options: [...form.options] })
+    expect(errors).toEqual([])
+    expect(question).toMatchObject(expected)
+  })
+
+  it.each([
+    [{ kind: '1', options: ['甲', '乙'], answer: 'A,B' }, '单选题只能有一个答案'],
+    [{ kind: '2', options: ['甲', '乙'], answer: 'A' }, '多选题至少有两个答案'],
+    [{ kind: '1', options: ['甲', '乙'], answer: 'C' }, '答案应为选项的字母，如 A 或 A,C'],
+    [{ kind: '1', options: ['甲'], answer: 'A' }, '选项应为2到8个'],
+    [{ kind: '1', options: ['甲', '', '丙'], answer: 'A' }, '选项不能为空'],
+    [{ kind: '1', options: ['甲', '甲'], answer: 'A' }, '选项不能重复'],
+    [{ kind: '0', options: [], answer: 'A' }, '判断题的答案应为“正确”或“错误”'],
+  ] as const)('refuses %j: %s', (form, msg) => {
+    expect(questionErrors({ title: '题目', tags: [], ...form, options: [...form.options] }).errors).toContain(msg)
+  })
+
+  it('adds, edits, finds by tag and removes, audited; other offices are refused', async () => {
+    const created = await consoleCall(site, editor, 'console/exams/questions/create', {
+      kind: '2',
+      title: '下列哪些属于个人防护用品？',
+      options: ['安全帽', '防护手套', '手机'],
+      answer: 'AB',
+      tags: ['安全', '防护'],
+    })
+    expect([created.status, created.body.data.answer, created.body.data.tags]).toEqual([200, 'A,B', ['安全', '防护']])
+    const id = created.body.data.id
+    expect(await lastAudit(site)).toMatchObject({ action: '新增题目', operatorName: 'editor', role: '内容编辑' })
+    const found = await consoleCall(site, editor, 'console/exams/questions/list', { pageNum: 1, pageSize: 10, tag: '防护' })
+    expect(found.body.data.records.map((q) => q.id)).toEqual([id])
+    expect((await consoleCall(site, editor, 'console/exams/questions/list', { pageNum: 1, pageSize: 10, tag: '防' })).body.data.total).toBe(0)
+
+    const refused = await consoleCall(site, editor, 'console/exams/questions/update', {
+      id,
+      kind: '1',
+      title: '改',
+      options: ['a', 'b'],
+      answer: 'AB',
+      tags: [],
+    })
+    expect([refused.status, refused.body.msg]).toEqual([400, '单选题只能有一个答案'])
+    await consoleCall(site, editor, 'console/exams/questions/update', { id, kind: '1', title: '改为单选', options: ['a', 'b'], answer: 'B', tags: [] })
+    expect(await lastAudit(site)).toMatchObject({ action: '修改题目' })
+    expect((await consoleCall(site, editor, 'console/exams/questions/remove', { id })).status).toBe(200)
+    expect((await consoleCall(site, editor, 'console/exams/questions/remove', { id })).status).toBe(404)
+
+    const lodging = await signInOperator(site, 'lodging')
+    expect((await consoleCall(site, lodging, 'console/exams/questions/list', { pageNum: 1, pageSize: 10 })).status).toBe(403)
+  })
+
+  it('imports a sheet whole or not at all, naming each bad row', async () => {
+    const good = [
+      ['单选', '灭火器的压力表指针在哪个区域表示正常？', '红色', '绿色', '黄色', '', '', '', 'B', '消防'],
+      ['多选', '动火作业前应做哪些准备？', '办理动火证', '清理可燃物', '配备灭火器', '无需准备', '', '', 'A,B,C', '消防,作业'],
+      ['判断', '发现火情应立即报警。', '', '', '', '', '', '', '正确', '消防'],
+    ]
+    const bad = [...good, ['问答', '这是什么？', '', '', '', '', '', '', '', '']]
+    const before = await auditCount(site)
+    const preview = await consoleCall(site, editor, 'console/exams/questions/previewImport', { fileName: 'bank.xlsx', content: await sheet(bad) })
+    expect(preview.body.data.valid).toBe(false)
+    expect(preview.body.data.rows.map((r) => [r.line, r.errors])).toEqual(
+      [
+        [2, []],
+        [3, []],
+        [4, []],
+        [5, ['题型应为单选、多选或判断', '答案应为选项的字母，如 A 或 A,C', '选项应为2到8个']],
+      ].map(([line, errors]) => [line, expect.arrayContaining(errors as string[])]),
+    )
+    const refused = await consoleCall(site, editor, 'console/exams/questions/import', { fileName: 'bank.xlsx', content: await sheet(bad) })
+    expect([refused.status, refused.body.msg]).toEqual([400, '第 5 行：题型应为单选、多选或判断；请修正后重新导入'])
+    expect(await auditCount(site)).toBe(before)
+    expect((await consoleCall(site, editor, 'console/exams/questions/list', { pageNum: 1, pageSize: 10, tag: '消防' })).body.data.total).toBe(0)
+
+    const done = await consoleCall(site, editor, 'console/exams/questions/import', { fileName: 'bank.xlsx', content: await sheet(good) })
+    expect([done.status, done.body.msg]).toEqual([200, '已导入 3 道题'])
+    const imported = (await consoleCall(site, editor, 'console/exams/questions/list', { pageNum: 1, pageSize: 10, tag: '消防' })).body.data
+    expect(imported.records.map((q) => [q.kind, q.answer]).sort()).toEqual([
+      ['0', '正确'],
+      ['1', 'B'],
+      ['2', 'A,B,C'],
+    ])
+    expect(await lastAudit(site)).toMatchObject({ action: '导入题目', afterJson: JSON.stringify({ imported: 3 }) })
+
+    const wrongHeader = await consoleCall(site, editor, 'console/exams/questions/previewImport', {
+      fileName: 'x.xlsx',
+      content: Buffer.from(await new ExcelJS.Workbook().xlsx.writeBuffer()).toString('base64'),
+    })
+    expect(wrongHeader.status).toBe(400)
+  })
+})
