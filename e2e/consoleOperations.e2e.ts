@@ -1,3 +1,4 @@
+import ExcelJS from 'exceljs'
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -19,7 +20,7 @@ async function openAt(page: Page, address: string): Promise<void> {
   await page.evaluate((a) => (location.hash = `#/${a}`), address)
 }
 
-describe('the site console: maintenance, lodging and app releases', () => {
+describe('the site console: the question bank, maintenance, lodging and app releases', () => {
   beforeAll(async () => {
     service = await startService()
   })
@@ -82,5 +83,35 @@ describe('the site console: maintenance, lodging and app releases', () => {
     await shot(desk, 'console-releases')
     const offer = await api('laboratory/version', { version: '1.0.0', system: 'web' })
     expect(offer.data?.url).toMatch(new RegExp(`/releases/${version.replace(/\./g, '\\.')}-[0-9a-f]{8}/release\\.json$`))
+  })
+
+  test('the editor imports a question bank: a sheet with a bad row is refused whole, the fixed one comes in', async () => {
+    const wb = new ExcelJS.Workbook()
+    const ws = wb.addWorksheet('题库')
+    ws.addRow(['题型', '题目', '选项A', '选项B', '选项C', '选项D', '选项E', '选项F', '答案', '标签'])
+    ws.addRow(['单选', '安全帽的主要作用是？', '保护头部', '装饰', '防晒', '', '', '', 'A', '安全'])
+    ws.addRow(['判断', '进入车间必须佩戴安全帽。', '', '', '', '', '', '', '正确', '安全'])
+    ws.addRow(['多选', '下列哪些是消防器材？', '灭火器', '消防栓', '', '', '', '', 'A', '消防'])
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vellmora-bank-'))
+    const file = path.join(dir, 'bank.xlsx')
+    await wb.xlsx.writeFile(file)
+    const desk = await consoleAs(service, 'editor')
+    await menu(desk, '题库')
+    await expectAccessible(desk, 'bank')
+    await desk.getByRole('button', { name: '导入题目' }).click()
+    const dialog = desk.getByRole('dialog', { name: '导入题目' })
+    await dialog.getByLabel('选择导入文件').setInputFiles(file)
+    await dialog.getByText('共 3 行，其中 1 行有错误，请改正后重新上传').waitFor()
+    await dialog.getByText('多选题至少有两个答案').waitFor()
+    await expectAccessible(desk, 'bank import')
+    expect(await dialog.getByRole('button', { name: '确认导入' }).isDisabled()).toBe(true)
+    ws.getRow(4).getCell(9).value = 'A,B'
+    await wb.xlsx.writeFile(file)
+    await dialog.getByLabel('选择导入文件').setInputFiles(file)
+    await dialog.getByText('共 3 行，全部正确').waitFor()
+    await dialog.getByRole('button', { name: '确认导入' }).click()
+    await saysSuccess(desk, '已导入 3 道题')
+    await desk.getByRole('cell', { name: '下列哪些是消防器材？' }).filter({ visible: true }).first().waitFor()
+    await shot(desk, 'console-bank')
   })
 })

@@ -4,8 +4,9 @@ const PickList = () => import('@/pages/PickList.vue')
 const Rooms = () => import('@/pages/Rooms.vue')
 const Occupancy = () => import('@/pages/Occupancy.vue')
 
-/** The menus of maintenance, of the lodgings and of the app's releases. */
+/** The menus of the exams, of maintenance, of the lodgings and of the app's releases. */
 export const operationsMenus: MenuGroup[] = [
+  { title: '考试', roles: ['内容编辑'], items: [{ path: '/exams/questions', title: '题库', component: () => import('@/pages/Questions.vue') }] },
   {
     title: '维保',
     roles: ['维保主管'],
