@@ -2,7 +2,7 @@ import ExcelJS from 'exceljs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { questionErrors } from '../src/domain/console/questionBank.js'
 import { auditCount, consoleCall, lastAudit, signInOperator, type ConsoleSession } from './consoleSite.js'
-import { startSite, type TestSite } from './helpers.js'
+import { startSite, uploaded, type TestSite } from './helpers.js'
 
 const HEADER = ['题型', '题目', '选项A', '选项B', '选项C', '选项D', '选项E', '选项F', '答案', '标签']
 
@@ -119,5 +119,72 @@ describe('the question bank', () => {
       content: Buffer.from(await new ExcelJS.Workbook().xlsx.writeBuffer()).toString('base64'),
     })
     expect(wrongHeader.status).toBe(400)
+  })
+})
+
+describe('papers from the bank', () => {
+  const q = (kind: '1' | '2' | '0', title: string, answer: string, tags: string[], options = ['甲', '乙', '丙']) =>
+    consoleCall(site, editor, 'console/exams/questions/create', { kind, title, options, answer, tags }).then((r) => r.body.data)
+
+  it('is answered in the app as made, keeps its questions once answered, and is copied or paused instead', async () => {
+    const single = await q('1', '单选一', 'B', ['组卷'])
+    const multi = await q('2', '多选一', 'A,C', ['组卷'])
+    for (const i of [1, 2, 3]) await q('0', `判断${i}`, '正确', ['抽题'], [])
+    const cover = `/fs/${await uploaded(site)}`
+    const form = {
+      title: '题库组卷测验',
+      cover,
+      startTime: Date.now() - 60_000,
+      endTime: Date.now() + 86_400_000,
+      everyQuestion: 10,
+      timeLimit: 30,
+      attemptLimit: 2,
+      questionIds: [single.id, multi.id],
+      draws: [{ tag: '抽题', count: 2 }],
+    }
+    const tooMany = await consoleCall(site, editor, 'console/exams/papers/create', { ...form, draws: [{ tag: '抽题', count: 4 }] })
+    expect([tooMany.status, tooMany.body.msg]).toEqual([400, '标签“抽题”下可抽取的题目只有 3 道'])
+    for (const [over, msg] of [
+      [{ endTime: form.startTime }, '结束时间应晚于开始时间'],
+      [{ cover: 'https://elsewhere.example/c.png' }, '请上传封面图片'],
+      [{ questionIds: [] as number[], draws: [] as { tag: string; count: number }[] }, '请选择题目'],
+    ] as const)
+      expect((await consoleCall(site, editor, 'console/exams/papers/create', { ...form, ...over })).body.msg).toBe(msg)
+    const made = await consoleCall(site, editor, 'console/exams/papers/create', form)
+    expect(made.body.data).toMatchObject({ questions: 4, paused: false, attempts: 0 })
+    const id = made.body.data.id
+    expect(await lastAudit(site)).toMatchObject({ action: '新增试卷', operatorName: 'editor' })
+
+    // the app's exam screens read it as they read any paper
+    const opened = (await site.call('10006', 'testPaper/findById', { id, answering: 1 })).body.data!
+    const shown = JSON.parse(opened.answerContent.content) as { id: number; subjectType: string; answer?: string }[]
+    expect(shown.map((x) => x.subjectType).sort()).toEqual(['0', '0', '1', '2'])
+    expect(shown.every((x) => x.answer === undefined)).toBe(true)
+    const byKind = (k: string) => shown.filter((x) => x.subjectType === k)
+    const submitted = await site.call('10006', 'testPaper/submitAnswer', {
+      ltrId: id,
+      times: '1分0秒',
+      radioPaperLists: JSON.stringify(byKind('1').map((x) => ({ id: x.id, resource: 'B' }))),
+      checkboxPaperList: JSON.stringify(byKind('2').map((x) => ({ id: x.id, resource: 'A,C' }))),
+      judgmentPaperList: JSON.stringify(byKind('0').map((x) => ({ id: x.id, resource: '正确' }))),
+    })
+    const record = await site.call('10006', 'testPaper/getByMyId', { myId: submitted.body.data!.myId })
+    expect(record.body.data).toMatchObject({ score: 40 })
+
+    const locked = await consoleCall(site, editor, 'console/exams/papers/update', { id, ...form })
+    expect([locked.status, locked.body.msg]).toEqual([400, '已有成员作答，不能再修改题目、答案和分值，可以复制试卷后修改'])
+    const { questionIds: _q, draws: _d, ...settingsOnly } = form
+    const renamed = await consoleCall(site, editor, 'console/exams/papers/update', { id, ...settingsOnly, title: '题库组卷测验（延长）' })
+    expect([renamed.status, renamed.body.data.title]).toEqual([200, '题库组卷测验（延长）'])
+
+    const copy = (await consoleCall(site, editor, 'console/exams/papers/copy', { id })).body.data
+    expect(copy).toMatchObject({ questions: 4, attempts: 0, paused: true })
+    expect(
+      (await consoleCall(site, editor, 'console/exams/papers/update', { id: copy.id, ...form, questionIds: [single.id], draws: [] })).body.data.questions,
+    ).toBe(1)
+
+    await consoleCall(site, editor, 'console/exams/papers/setPaused', { id, paused: true })
+    const refused = await site.call('10007', 'testPaper/findById', { id, answering: 1 })
+    expect(refused.body.msg).toBe('考试已暂停')
   })
 })

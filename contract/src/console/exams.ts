@@ -41,6 +41,34 @@ export const QuestionImportPreview = T.Object({
 
 const Id = T.Integer({ minimum: 1 })
 
+export const PaperRow = T.Object({
+  id: T.Integer(),
+  title: T.String(),
+  cover: T.String(),
+  startTime: T.String(),
+  endTime: T.String(),
+  everyQuestion: T.Integer(),
+  timeLimit: T.Integer(),
+  attemptLimit: T.Integer(),
+  paused: T.Boolean(),
+  questions: T.Integer(),
+  attempts: T.Integer(),
+})
+
+const PaperSettings = {
+  title: T.String({ maxLength: 100 }),
+  cover: T.String({ maxLength: 300 }),
+  startTime: T.Integer({ minimum: 0 }),
+  endTime: T.Integer({ minimum: 0 }),
+  everyQuestion: T.Integer(),
+  timeLimit: T.Integer(),
+  attemptLimit: T.Integer(),
+}
+const PaperQuestions = {
+  questionIds: T.Array(Id, { maxItems: 200 }),
+  draws: T.Array(T.Object({ tag: T.String({ minLength: 1, maxLength: 20 }), count: T.Integer({ minimum: 1, maximum: 200 }) }), { maxItems: 20 }),
+}
+
 export const consoleExamsApi = {
   'console/exams/questions/list': cep(
     'get',
@@ -58,4 +86,16 @@ export const consoleExamsApi = {
   'console/exams/questions/remove': cep('post', EDITORS, T.Object({ id: Id }), T.Null()),
   'console/exams/questions/previewImport': cep('post', EDITORS, SheetUpload, QuestionImportPreview),
   'console/exams/questions/import': cep('post', EDITORS, SheetUpload, T.Object({ imported: T.Integer() })),
+
+  'console/exams/papers/list': cep('get', EDITORS, T.Object({ ...Paging, query: T.Optional(T.String({ maxLength: 50 })) }), PageOf(PaperRow)),
+  'console/exams/papers/create': cep('post', EDITORS, T.Object({ ...PaperSettings, ...PaperQuestions }), PaperRow),
+  /** the questions are left as they are unless given */
+  'console/exams/papers/update': cep(
+    'post',
+    EDITORS,
+    T.Object({ id: Id, ...PaperSettings, questionIds: T.Optional(PaperQuestions.questionIds), draws: T.Optional(PaperQuestions.draws) }),
+    PaperRow,
+  ),
+  'console/exams/papers/copy': cep('post', EDITORS, T.Object({ id: Id }), PaperRow),
+  'console/exams/papers/setPaused': cep('post', EDITORS, T.Object({ id: Id, paused: T.Boolean() }), PaperRow),
 }
