@@ -171,6 +171,27 @@ describe('papers from the bank', () => {
     const record = await site.call('10006', 'testPaper/getByMyId', { myId: submitted.body.data!.myId })
     expect(record.body.data).toMatchObject({ score: 40 })
 
+    // a second member answers the single choice wrongly
+    await site.call('10007', 'testPaper/findById', { id, answering: 1 })
+    await site.call('10007', 'testPaper/submitAnswer', {
+      ltrId: id,
+      times: '2分0秒',
+      radioPaperLists: JSON.stringify(byKind('1').map((x) => ({ id: x.id, resource: 'A' }))),
+      checkboxPaperList: JSON.stringify(byKind('2').map((x) => ({ id: x.id, resource: 'A,C' }))),
+      judgmentPaperList: JSON.stringify(byKind('0').map((x) => ({ id: x.id, resource: '正确' }))),
+    })
+    const results = (await consoleCall(site, editor, 'console/exams/papers/results', { id })).body.data
+    expect(results.ranking.map((r) => [r.rank, r.number, r.score])).toEqual([
+      [1, '10006', 40],
+      [2, '10007', 30],
+    ])
+    expect(results.questions.find((x) => x.title === '单选一')!.correctRate).toBe(50)
+    expect(results.questions.find((x) => x.title === '多选一')!.correctRate).toBe(100)
+    const exported = await consoleCall(site, editor, 'console/exams/papers/exportResults', { id })
+    const wb = new ExcelJS.Workbook()
+    await wb.xlsx.load(exported.raw as unknown as ArrayBuffer)
+    expect(wb.worksheets[0]!.getRow(2).values).toEqual([undefined, 1, '10006', expect.any(String), expect.any(String), 1, 40, 60, expect.any(String)])
+
     const locked = await consoleCall(site, editor, 'console/exams/papers/update', { id, ...form })
     expect([locked.status, locked.body.msg]).toEqual([400, '已有成员作答，不能再修改题目、答案和分值，可以复制试卷后修改'])
     const { questionIds: _q, draws: _d, ...settingsOnly } = form

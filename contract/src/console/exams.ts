@@ -69,6 +69,24 @@ const PaperQuestions = {
   draws: T.Array(T.Object({ tag: T.String({ minLength: 1, maxLength: 20 }), count: T.Integer({ minimum: 1, maximum: 200 }) }), { maxItems: 20 }),
 }
 
+const Attempt = T.Object({
+  id: T.Integer(),
+  number: T.String(),
+  realName: T.String(),
+  departmentName: T.String(),
+  seq: T.Integer(),
+  score: T.Integer(),
+  timeUse: T.Integer(),
+  handedInAt: T.String(),
+})
+
+export const PaperResults = T.Object({
+  paper: PaperRow,
+  attempts: T.Array(Attempt),
+  ranking: T.Array(T.Object({ rank: T.Integer(), ...Attempt.properties })),
+  questions: T.Array(T.Object({ id: T.Integer(), title: T.String(), kind: T.String(), answer: T.String(), correctRate: T.Number() })),
+})
+
 export const consoleExamsApi = {
   'console/exams/questions/list': cep(
     'get',
@@ -98,4 +116,6 @@ export const consoleExamsApi = {
   ),
   'console/exams/papers/copy': cep('post', EDITORS, T.Object({ id: Id }), PaperRow),
   'console/exams/papers/setPaused': cep('post', EDITORS, T.Object({ id: Id, paused: T.Boolean() }), PaperRow),
+  'console/exams/papers/results': cep('get', EDITORS, T.Object({ id: Id }), PaperResults),
+  'console/exams/papers/exportResults': cep('get', EDITORS, T.Object({ id: Id }), T.Null(), { file: true }),
 }

@@ -24,3 +24,16 @@ export const questionsTagged = (db: Db, tag: string): Promise<QuestionRecord[]> 
     .where(containsText(db, 'tags', `,${tag},`))
     .orderBy('id')
     .execute()
+
+/** Every attempt at the paper with its member, best score first (then the quicker, then the earlier). */
+export const paperAttempts = (db: Db, paperId: number) =>
+  db
+    .selectFrom('paperAttempts as t')
+    .innerJoin('members as m', 'm.id', 't.memberId')
+    .leftJoin('departments as d', 'd.selfCode', 'm.departmentCode')
+    .select(['t.id', 't.memberId', 'm.number', 'm.realName', 'd.name as departmentName', 't.seq', 't.score', 't.timeUse', 't.answers', 't.createTime'])
+    .where('t.paperId', '=', paperId)
+    .orderBy('t.score', 'desc')
+    .orderBy('t.timeUse')
+    .orderBy('t.id')
+    .execute()

@@ -2,11 +2,11 @@ import { randomInt } from 'node:crypto'
 import { insertPaper, paperById, paperPage, type PaperRow } from '../../db/exams.js'
 import type { Db } from '../../db/index.js'
 import type { PageKeys } from '../../db/paged.js'
-import { paperAnswered, questionsByIds, questionsTagged, updatePaper } from '../../db/paperAdmin.js'
+import { paperAnswered, paperAttempts, questionsByIds, questionsTagged, updatePaper } from '../../db/paperAdmin.js'
 import type { QuestionRecord } from '../../db/questionBank.js'
 import { refuse } from '../../errors.js'
 import type { Settings } from '../../settings.js'
-import type { KeyedQuestion, PaperKind } from '../grading.js'
+import type { GradedAnswer, KeyedQuestion, PaperKind } from '../grading.js'
 import { ownAddress } from '../ownFiles.js'
 import { formatTime } from '../time.js'
 import { audit, auditedTransaction, type Actor } from './audit.js'
@@ -143,4 +143,43 @@ export function setPaperPaused(db: Db, actor: Actor, id: number, paused: boolean
     })
     return view(await found(trx, id))
   })
+}
+
+/**
+ * Every attempt with its score and time, the ranking (each member's best
+ * attempt), and how often each question was answered correctly.
+ */
+export async function paperResults(db: Db, id: number) {
+  const p = await found(db, id)
+  const rows = await paperAttempts(db, id)
+  const attempts = rows.map((r) => ({
+    id: r.id,
+    number: r.number,
+    realName: r.realName,
+    departmentName: r.departmentName ?? '',
+    seq: r.seq,
+    score: r.score,
+    timeUse: r.timeUse,
+    handedInAt: formatTime(Number(r.createTime)),
+  }))
+  const best = new Map<number, (typeof attempts)[number]>()
+  rows.forEach((r, i) => best.has(r.memberId) || best.set(r.memberId, attempts[i]!))
+  const correct = new Map<number, number>()
+  for (const r of rows) for (const a of JSON.parse(r.answers) as GradedAnswer[]) if (a.correct) correct.set(a.questionId, (correct.get(a.questionId) ?? 0) + 1)
+  const questions = questionsOf(p).map((q) => ({
+    id: q.id,
+    title: q.title,
+    kind: q.subjectType,
+    answer: q.answer,
+    correctRate: rows.length ? Math.round(((correct.get(q.id) ?? 0) / rows.length) * 1000) / 10 : 0,
+  }))
+  return { paper: view(p), attempts, ranking: [...best.values()].map((a, i) => ({ rank: i + 1, ...a })), questions }
+}
+
+export const RESULT_HEADER = ['排名', '编号', '姓名', '部门', '第几次', '得分', '用时（秒）', '交卷时间']
+
+/** The attempts as an export's rows, ranked as the results show them. */
+export async function* exportedResults(db: Db, id: number): AsyncGenerator<(string | number)[]> {
+  const { attempts } = await paperResults(db, id)
+  for (const [i, a] of attempts.entries()) yield [i + 1, a.number, a.realName, a.departmentName, a.seq, a.score, a.timeUse, a.handedInAt]
 }

@@ -1,6 +1,7 @@
 import { createQuestion, editQuestion, importQuestions, listQuestions, previewQuestionImport, removeQuestion } from '../../domain/console/questionBank.js'
 import { consoleRoutes } from './define.js'
-import { copyPaper, createPaper, editPaper, listPaperAdmin, setPaperPaused } from '../../domain/console/papers.js'
+import { copyPaper, createPaper, editPaper, exportedResults, listPaperAdmin, paperResults, RESULT_HEADER, setPaperPaused } from '../../domain/console/papers.js'
+import { sendSheet } from '../../domain/console/sheets.js'
 
 /** The exams: the question bank and the papers made from it. */
 export const consoleExamsRoutes = consoleRoutes({
@@ -28,4 +29,9 @@ export const consoleExamsRoutes = consoleRoutes({
     msg: paused ? '已暂停' : '已恢复',
     data: await setPaperPaused(db, actor, id, paused),
   }),
+  'console/exams/papers/results': async ({ id }, { db }) => ({ data: await paperResults(db, id) }),
+  'console/exams/papers/exportResults': async ({ id }, { db, reply }) => {
+    const { paper } = await paperResults(db, id)
+    await sendSheet(reply, `${paper.title}-成绩.xlsx`, RESULT_HEADER, exportedResults(db, id))
+  },
 })
