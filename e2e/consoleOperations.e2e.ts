@@ -85,7 +85,7 @@ describe('the site console: the question bank, maintenance, lodging and app rele
     expect(offer.data?.url).toMatch(new RegExp(`/releases/${version.replace(/\./g, '\\.')}-[0-9a-f]{8}/release\\.json$`))
   })
 
-  test('the editor imports a question bank: a sheet with a bad row is refused whole, the fixed one comes in', async () => {
+  test('an exam built from an imported bank (a bad row refuses the sheet whole) is answered in the app and its results exported', async () => {
     const wb = new ExcelJS.Workbook()
     const ws = wb.addWorksheet('题库')
     ws.addRow(['题型', '题目', '选项A', '选项B', '选项C', '选项D', '选项E', '选项F', '答案', '标签'])
@@ -113,5 +113,50 @@ describe('the site console: the question bank, maintenance, lodging and app rele
     await saysSuccess(desk, '已导入 3 道题')
     await desk.getByRole('cell', { name: '下列哪些是消防器材？' }).filter({ visible: true }).first().waitFor()
     await shot(desk, 'console-bank')
+
+    // a paper drawn from the bank by tag
+    await menu(desk, '试卷')
+    await expectAccessible(desk, 'papers')
+    await desk.getByRole('button', { name: '新增试卷' }).click()
+    const form = desk.getByRole('dialog', { name: '新增试卷' })
+    await form.getByLabel('试卷名称').fill('题库抽题测验')
+    await form.locator('input[type=file]').setInputFiles(path.join(root, 'server/assets/family-room-a.jpg'))
+    await form.getByRole('img', { name: '试卷封面' }).waitFor()
+    await form.getByLabel('抽题标签').fill('安全')
+    await form.getByLabel('抽题数量').fill('2')
+    await expectAccessible(desk, 'paper dialog')
+    await form.getByRole('button', { name: '确 定' }).click()
+    await saysSuccess(desk, '保存成功')
+    const row = desk.getByRole('row', { name: /题库抽题测验/ })
+    await row.waitFor()
+
+    // answered in the app: the single choice right, the judgement wrong
+    const phone = await phoneAt('10006')
+    const id = (await desk.evaluate(async () => {
+      const res = await fetch('/api/console/exams/papers/list?pageNum=1&pageSize=10&query=题库抽题测验', { credentials: 'same-origin' })
+      return (await res.json()).data.records[0].id as number
+    })) as number
+    await openAt(phone, `pages/index/answer/answer?id=${id}`)
+    await see(phone, '安全帽的主要作用是？')
+    await phone.getByText('A：保护头部').tap()
+    await phone.getByText('下一题', { exact: true }).tap()
+    await see(phone, '进入车间必须佩戴安全帽。')
+    await phone.getByText('错误', { exact: true }).tap()
+    await phone.getByText('提交', { exact: true }).tap()
+    await phone.waitForURL(/answer\/result/, { timeout: 10_000 })
+    await shot(phone, 'app-answered-bank-paper')
+
+    await row.getByRole('button', { name: '成绩' }).click()
+    const drawer = desk.getByRole('dialog', { name: '题库抽题测验 成绩' })
+    await drawer.getByRole('img', { name: '每道题的正确率' }).waitFor()
+    await drawer.getByRole('cell', { name: '10006' }).first().waitFor()
+    await expectAccessible(desk, 'results')
+    const [exported] = await Promise.all([desk.waitForEvent('download'), drawer.getByRole('button', { name: '导出成绩' }).click()])
+    const saved = path.join(dir, 'results.xlsx')
+    await exported.saveAs(saved)
+    const results = new ExcelJS.Workbook()
+    await results.xlsx.readFile(saved)
+    expect(results.worksheets[0]!.getRow(2).getCell(2).value).toBe('10006')
+    await shot(desk, 'console-results')
   })
 })

@@ -6,7 +6,14 @@ const Occupancy = () => import('@/pages/Occupancy.vue')
 
 /** The menus of the exams, of maintenance, of the lodgings and of the app's releases. */
 export const operationsMenus: MenuGroup[] = [
-  { title: '考试', roles: ['内容编辑'], items: [{ path: '/exams/questions', title: '题库', component: () => import('@/pages/Questions.vue') }] },
+  {
+    title: '考试',
+    roles: ['内容编辑'],
+    items: [
+      { path: '/exams/questions', title: '题库', component: () => import('@/pages/Questions.vue') },
+      { path: '/exams/papers', title: '试卷', component: () => import('@/pages/Papers.vue') },
+    ],
+  },
   {
     title: '维保',
     roles: ['维保主管'],
