@@ -18,7 +18,11 @@ const layers = [
   forbidden(['app/**', 'contract/**'], noService),
   forbidden(['app/src/components/**'], noService, arrow('Components do not import screens.', 'pages')),
   forbidden(['app/src/shell/**'], noService, arrow('The shell does not import screens or components: main.ts hands them over.', 'pages', 'components')),
-  forbidden(['app/src/platform/**'], noService, arrow('The platform does not import components, screens or the shell: they are handed to it.', 'components', 'pages', 'shell')),
+  forbidden(
+    ['app/src/platform/**'],
+    noService,
+    arrow('The platform does not import components, screens or the shell: they are handed to it.', 'components', 'pages', 'shell'),
+  ),
   forbidden(['server/src/domain/**'], arrow('The domain does not import Fastify plugins, routes or the seed.', 'plugins', 'routes', 'seed')),
   forbidden(['server/src/db/**'], arrow('Queries do not import the rules above them.', 'domain', 'plugins', 'routes', 'seed')),
 ]

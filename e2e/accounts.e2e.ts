@@ -54,8 +54,7 @@ async function pick(page: Page, ...labels: string[]): Promise<void> {
 /** The field of the top screen with this placeholder (screens below stay mounted, hidden). */
 const field = (page: Page, placeholder: string) => page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true })
 
-const loginWith = (number: string, password: string) =>
-  api('app/login', { number, password, cid: '', characteristic: '' })
+const loginWith = (number: string, password: string) => api('app/login', { number, password, cid: '', characteristic: '' })
 
 describe('accounts', () => {
   test('10010 activates with the texted code, sets a first password through the reset screen and signs in', async () => {

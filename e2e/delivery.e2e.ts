@@ -145,7 +145,11 @@ describe('the running service', () => {
       detached: true,
     })
     const url = `http://127.0.0.1:${port}/app-config.json`
-    const answers = () => fetch(url).then((r) => r.ok, () => false)
+    const answers = () =>
+      fetch(url).then(
+        (r) => r.ok,
+        () => false,
+      )
     try {
       for (let i = 0; i < 300 && !(await answers()); i++) await sleep(100)
       expect(await answers()).toBe(true)

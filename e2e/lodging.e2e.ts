@@ -59,7 +59,11 @@ async function chooseDays(page: Page, hint: string, first: number, last: number)
     const now = new Date()
     const month = page.locator('.van-calendar__month').nth(y * 12 + m - 1 - (now.getFullYear() * 12 + now.getMonth()))
     await month.scrollIntoViewIfNeeded()
-    await month.locator('.van-calendar__day').filter({ hasText: new RegExp(`^${d}(\\D|$)`) }).first().tap()
+    await month
+      .locator('.van-calendar__day')
+      .filter({ hasText: new RegExp(`^${d}(\\D|$)`) })
+      .first()
+      .tap()
   }
   await page.locator('.van-calendar__confirm').filter({ visible: true }).tap()
   await page.locator('.van-calendar').filter({ visible: true }).waitFor({ state: 'hidden' })

@@ -31,7 +31,11 @@ const page = await browser.newPage()
 for (const job of jobs) {
   for (const file of fs.readdirSync(path.join(root, job.from)).filter((f) => f.endsWith('.svg'))) {
     const svg = fs.readFileSync(path.join(root, job.from, file), 'utf8')
-    const box = svg.match(/viewBox="([^"]+)"/)?.[1].trim().split(/[\s,]+/).map(Number) ?? [0, 0, 24, 24]
+    const box = svg
+      .match(/viewBox="([^"]+)"/)?.[1]
+      .trim()
+      .split(/[\s,]+/)
+      .map(Number) ?? [0, 0, 24, 24]
     const longest = Math.max(box[2], box[3])
     const scales = job.sizes ? job.sizes.map((size) => size / longest) : [job.type === 'png' ? Math.max(3, Math.ceil(144 / longest)) : 1]
     for (const scale of scales) {

@@ -27,7 +27,15 @@ async function renderFrame(shared: Pick<UserConfig, 'define' | 'resolve'>, asset
       ssr: { noExternal: true },
       // the same hashed files as the app's own build, addressed the way the page addresses them
       experimental: { renderBuiltUrl: (file) => './' + file },
-      build: { ssr: 'src/prerender.ts', assetsInlineLimit, outDir, emptyOutDir: true, target: 'node20', minify: false, rollupOptions: { output: { entryFileNames: 'prerender.mjs' } } },
+      build: {
+        ssr: 'src/prerender.ts',
+        assetsInlineLimit,
+        outDir,
+        emptyOutDir: true,
+        target: 'node20',
+        minify: false,
+        rollupOptions: { output: { entryFileNames: 'prerender.mjs' } },
+      },
     })
     const built = (await import(pathToFileURL(path.join(outDir, 'prerender.mjs')).href)) as { render: () => Promise<string> }
     return { html: await built.render(), script: await bundlePageScript(shared) }

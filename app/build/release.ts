@@ -33,7 +33,12 @@ export function releaseManifest(version: string): Plugin {
           .map((f) => path.relative(outDir, f).split(path.sep).join('/'))
           .filter((p) => p !== MANIFEST && !/\.(br|gz)$/.test(p))
           .sort()
-          .map((p) => ({ path: p, sha256: createHash('sha256').update(fs.readFileSync(path.join(outDir, p))).digest('hex') }))
+          .map((p) => ({
+            path: p,
+            sha256: createHash('sha256')
+              .update(fs.readFileSync(path.join(outDir, p)))
+              .digest('hex'),
+          }))
         fs.writeFileSync(path.join(outDir, MANIFEST), JSON.stringify({ version, files }))
       },
     },

@@ -14,8 +14,7 @@ const ID15 = new RegExp(`^[1-9]\\d{5}\\d{2}${MONTH}${DAY}\\d{3}$`)
 export const isResidentId = (v: string): boolean => ID18.test(v) || ID15.test(v)
 
 /** A new password: at least one small letter, one capital and one digit, 8 to 16 characters in all (any others allowed). */
-export const isStrongPassword = (v: string): boolean =>
-  /[a-z]/.test(v) && /[A-Z]/.test(v) && /\d/.test(v) && [...v].length >= 8 && [...v].length <= 16
+export const isStrongPassword = (v: string): boolean => /[a-z]/.test(v) && /[A-Z]/.test(v) && /\d/.test(v) && [...v].length >= 8 && [...v].length <= 16
 
 export const PASSWORD_RULE_TEXT = '密码包含大写小写数字至少8位'
 

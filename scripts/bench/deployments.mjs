@@ -34,7 +34,11 @@ export function deploymentRows({ routeRow, startService, passRecords }) {
   ]
   const serviceOf = (d, ctx) => {
     if (d.service) return d.service(ctx)
-    if (!started.has(d)) started.set(d, d.env().then((env) => startService(env)))
+    if (!started.has(d))
+      started.set(
+        d,
+        d.env().then((env) => startService(env)),
+      )
     return started.get(d)
   }
 

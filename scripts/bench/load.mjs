@@ -17,9 +17,7 @@ export async function load(url, { connections = 50, seconds = 5, warmup = 1, hea
   // leave a core to the server and one to the rest of the machine
   const threads = Math.max(1, Math.min(4, os.availableParallelism() - 2, all.length))
   const start = Date.now() + 200 // every thread begins together
-  const parts = Array.from({ length: threads }, (_, i) =>
-    runThread({ clients: all.filter((_, c) => c % threads === i), start, warmup, seconds }),
-  )
+  const parts = Array.from({ length: threads }, (_, i) => runThread({ clients: all.filter((_, c) => c % threads === i), start, warmup, seconds }))
   const results = await Promise.all(parts)
   const latencies = new Float64Array(results.reduce((n, r) => n + r.latencies.length, 0))
   let offset = 0

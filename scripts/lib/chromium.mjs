@@ -23,13 +23,7 @@ export function findChromium(env = process.env) {
 }
 
 /** Quiet, reproducible runs: nothing in the background, no GPU (headless machines have none). */
-export const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-]
+export const CHROMIUM_ARGS = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run']
 
 export const INSTALL_HINT = 'Install it with: sudo apt-get install -y chromium fonts-noto-cjk (or set CHROMIUM_PATH to a Chromium binary).'
 
@@ -49,9 +43,7 @@ export async function ensureChromium(env = process.env) {
   }
   console.log('Chromium not found; installing it with apt-get.')
   const aptEnv = { ...env, DEBIAN_FRONTEND: 'noninteractive' }
-  const code =
-    (await run('apt-get', ['update'], { env: aptEnv })) ||
-    (await run('apt-get', ['install', '-y', 'chromium', 'fonts-noto-cjk'], { env: aptEnv }))
+  const code = (await run('apt-get', ['update'], { env: aptEnv })) || (await run('apt-get', ['install', '-y', 'chromium', 'fonts-noto-cjk'], { env: aptEnv }))
   if (code !== 0) return code
   if (findChromium(env)) return 0
   console.error('apt-get finished but `chromium` is still not on PATH.')

@@ -24,7 +24,14 @@ interface Text {
 }
 const outbox = (): Text[] => {
   const file = path.join(site.settings.dataDir, OUTBOX_FILE)
-  return fs.existsSync(file) ? fs.readFileSync(file, 'utf8').trim().split('\n').filter(Boolean).map((l) => JSON.parse(l) as Text) : []
+  return fs.existsSync(file)
+    ? fs
+        .readFileSync(file, 'utf8')
+        .trim()
+        .split('\n')
+        .filter(Boolean)
+        .map((l) => JSON.parse(l) as Text)
+    : []
 }
 
 const sendCode = (number: string, scene: 'activate' | 'reset', remoteAddress = '127.0.0.1') =>
@@ -36,7 +43,9 @@ async function codeFor(number: keyof typeof MOBILE, scene: 'activate' | 'reset')
   const res = await sendCode(number, scene)
   expect(res.json(), res.body).toMatchObject({ code: 200 })
   return vi.waitFor(() => {
-    const text = outbox().slice(before).find((t) => t.to === MOBILE[number])
+    const text = outbox()
+      .slice(before)
+      .find((t) => t.to === MOBILE[number])
     const code = text?.text.match(/验证码(\d{6})/)?.[1]
     if (!code) throw new Error(`no code texted to ${number}`)
     return code
@@ -63,8 +72,7 @@ const activation = (over: Record<string, unknown> = {}) => ({
   code: '',
   ...over,
 })
-const activate = (body: Record<string, unknown>) =>
-  site.app.inject({ method: 'POST', url: '/api/app/activationAccount', payload: body })
+const activate = (body: Record<string, unknown>) => site.app.inject({ method: 'POST', url: '/api/app/activationAccount', payload: body })
 
 describe('one-time codes', () => {
   it('texts six digits to the mobile on record, never to one the request names, and keeps only a hash', async () => {
@@ -244,8 +252,8 @@ describe('account activation', () => {
   })
 
   it.each<[string, Record<string, unknown>, string]>([
-    ['a name that is not the record\'s', { realName: '吴芳芳' }, '姓名或电话与登记信息不符'],
-    ['a mobile that is not the record\'s', { mobile: '13812349999' }, '姓名或电话与登记信息不符'],
+    ["a name that is not the record's", { realName: '吴芳芳' }, '姓名或电话与登记信息不符'],
+    ["a mobile that is not the record's", { mobile: '13812349999' }, '姓名或电话与登记信息不符'],
     ['a wrong code', { code: 'wrong' }, '验证码错误'],
     ['no number', { number: '' }, '编号不能为空'],
     ['no name', { realName: ' ' }, '姓名不能为空'],

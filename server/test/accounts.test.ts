@@ -126,7 +126,10 @@ describe('the token', () => {
 
   it('is refused once expired', async () => {
     const token = await tokenOf(site, '10001')
-    await site.db.updateTable('tokens').set({ expiresAt: Date.now() - 1 }).execute()
+    await site.db
+      .updateTable('tokens')
+      .set({ expiresAt: Date.now() - 1 })
+      .execute()
     const res = await site.app.inject({ url: '/api/app/isPass', headers: { token } })
     expect(res.statusCode).toBe(401)
     expect(res.json()).toEqual({ code: 401, msg: '登录已过期，请重新登录' })
@@ -169,8 +172,7 @@ describe('app/logOff', () => {
 })
 
 describe('bad requests', () => {
-  const login = (payload: string) =>
-    site.app.inject({ method: 'POST', url: '/api/app/login', headers: { 'content-type': 'application/json' }, payload })
+  const login = (payload: string) => site.app.inject({ method: 'POST', url: '/api/app/login', headers: { 'content-type': 'application/json' }, payload })
   const valid = { number: '10001', password: 'secret', cid: '', characteristic: 'android' }
 
   it.each([

@@ -5,8 +5,7 @@ let site: TestSite
 let ids: { voting: number; ended: number; coming: number }
 let pictures: string[]
 
-const activityNamed = async (title: string) =>
-  (await site.db.selectFrom('activities').select('id').where('title', '=', title).executeTakeFirstOrThrow()).id
+const activityNamed = async (title: string) => (await site.db.selectFrom('activities').select('id').where('title', '=', title).executeTakeFirstOrThrow()).id
 
 beforeAll(async () => {
   site = await startSite()
@@ -31,8 +30,7 @@ const entryOf = async (title: string, number: string) => {
     .executeTakeFirstOrThrow()
   return e
 }
-const totals = async (id: number) =>
-  site.db.selectFrom('activities').select(['voteTotal', 'views']).where('id', '=', id).executeTakeFirstOrThrow()
+const totals = async (id: number) => site.db.selectFrom('activities').select(['voteTotal', 'views']).where('id', '=', id).executeTakeFirstOrThrow()
 const entryForm = (voteId: number, over: Record<string, unknown> = {}) => ({
   voteId,
   realName: '孙丽',
@@ -180,7 +178,13 @@ describe('sign-up', () => {
     const changed = entryForm(ids.coming, { realName: ' 孙丽（班组长） ', images: pictures.slice(0, 2).join(','), context: '<p>新文案</p>' })
     expect((await site.call('10007', 'appVote/updatePersonal', changed)).status).toBe(200)
     const own = (await site.call('10007', 'appVote/isParticipateIn', { id: ids.coming })).body.data!
-    expect(own).toMatchObject({ realName: '孙丽（班组长）', mobile: '15912340007', cover: pictures[0], imageList: pictures.slice(0, 2), context: '<p>新文案</p>' })
+    expect(own).toMatchObject({
+      realName: '孙丽（班组长）',
+      mobile: '15912340007',
+      cover: pictures[0],
+      imageList: pictures.slice(0, 2),
+      context: '<p>新文案</p>',
+    })
   })
 
   it('refuses to change an entry once voting has opened, and keeps it', async () => {
@@ -230,9 +234,7 @@ describe('voting', () => {
   it('counts 20 votes sent at once by one member once', async () => {
     const e = await entryOf('“安全生产月”摄影作品评选', '10003')
     const before = await totals(ids.voting)
-    const replies = await Promise.all(
-      Array.from({ length: 20 }, () => site.call('10007', 'appVote/individualVoting', { id: ids.voting, joinId: e.id })),
-    )
+    const replies = await Promise.all(Array.from({ length: 20 }, () => site.call('10007', 'appVote/individualVoting', { id: ids.voting, joinId: e.id })))
     expect(replies.filter((r) => r.status === 200)).toHaveLength(1)
     expect(replies.every((r) => r.status === 200 || r.body.code === 409)).toBe(true)
     expect((await entryOf('“安全生产月”摄影作品评选', '10003')).voteCount).toBe(e.voteCount + 1)
@@ -244,9 +246,7 @@ describe('voting', () => {
     try {
       const voting = (await three.db.selectFrom('activities').select('id').where('title', '=', '“安全生产月”摄影作品评选').executeTakeFirstOrThrow()).id
       const [e] = (await three.call('10001', 'appVote/joinList', { id: voting, type: 3 })).body.data!
-      const replies = await Promise.all(
-        Array.from({ length: 20 }, () => three.call('10001', 'appVote/individualVoting', { id: voting, joinId: e!.id })),
-      )
+      const replies = await Promise.all(Array.from({ length: 20 }, () => three.call('10001', 'appVote/individualVoting', { id: voting, joinId: e!.id })))
       expect(replies.filter((r) => r.status === 200)).toHaveLength(3)
       expect(replies.find((r) => r.status !== 200)!.body.msg).toBe('每人每天最多为同一作品投3票')
       const after = (await three.call('10001', 'appVote/personalDetails', { id: voting, joinId: e!.id })).body.data!

@@ -144,7 +144,7 @@ describe('security headers', () => {
     const res = await site.app.inject({ url })
     expect(res.headers).toMatchObject(expected)
     const csp = String(res.headers['content-security-policy'])
-    for (const directive of ["default-src 'self'", "frame-ancestors 'none'", "object-src blob:", "base-uri 'self'"]) {
+    for (const directive of ["default-src 'self'", "frame-ancestors 'none'", 'object-src blob:', "base-uri 'self'"]) {
       expect(csp).toContain(directive)
     }
     expect(csp).not.toContain('unsafe-eval')

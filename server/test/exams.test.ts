@@ -6,12 +6,20 @@ import { startSite, type TestSite } from './helpers.js'
 let site: TestSite
 const DAY = 86_400_000
 
-const paperNamed = async (title: string) =>
-  (await site.db.selectFrom('papers').select('id').where('title', '=', title).executeTakeFirstOrThrow()).id
+const paperNamed = async (title: string) => (await site.db.selectFrom('papers').select('id').where('title', '=', title).executeTakeFirstOrThrow()).id
 
 /** Three questions, one of each kind, with their key. */
 const QUESTIONS: KeyedQuestion[] = [
-  { id: 11, title: '单选', subjectType: '1', questions: [{ index: 'A', value: '甲' }, { index: 'B', value: '乙' }], answer: 'B' },
+  {
+    id: 11,
+    title: '单选',
+    subjectType: '1',
+    questions: [
+      { index: 'A', value: '甲' },
+      { index: 'B', value: '乙' },
+    ],
+    answer: 'B',
+  },
   {
     id: 12,
     title: '多选',
@@ -23,7 +31,16 @@ const QUESTIONS: KeyedQuestion[] = [
     ],
     answer: 'A,C',
   },
-  { id: 13, title: '判断', subjectType: '0', questions: [{ index: 'A', value: '正确' }, { index: 'B', value: '错误' }], answer: '正确' },
+  {
+    id: 13,
+    title: '判断',
+    subjectType: '0',
+    questions: [
+      { index: 'A', value: '正确' },
+      { index: 'B', value: '错误' },
+    ],
+    answer: '正确',
+  },
 ]
 
 const fixture = (over: Partial<NewPaper> = {}) =>
@@ -69,7 +86,14 @@ const openedAt = (as: string, paperId: number, at: number) =>
     .where('memberId', '=', site.db.selectFrom('members').select('id').where('number', '=', as))
     .execute()
 const attempts = async () =>
-  Number((await site.db.selectFrom('paperAttempts').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
+  Number(
+    (
+      await site.db
+        .selectFrom('paperAttempts')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  )
 
 describe('papers', () => {
   it('lists the papers with their state by the clock, a page at a time', async () => {
@@ -210,7 +234,21 @@ describe('grading', () => {
     ['an answer without its text', async () => sheet(quiz, [{ id: 11 }], [], []), 400, '答案格式不正确'],
     ['a foreign question', async () => sheet(quiz, [{ id: 99, resource: 'A' }], [], []), 400, '答案与试卷的题目不符'],
     ['a question in another kind’s list', async () => sheet(quiz, [], [], [{ id: 11, resource: 'B' }]), 400, '答案与试卷的题目不符'],
-    ['one question twice', async () => sheet(quiz, [{ id: 11, resource: 'A' }, { id: '11', resource: 'B' }], [], []), 400, '同一题目不能重复作答'],
+    [
+      'one question twice',
+      async () =>
+        sheet(
+          quiz,
+          [
+            { id: 11, resource: 'A' },
+            { id: '11', resource: 'B' },
+          ],
+          [],
+          [],
+        ),
+      400,
+      '同一题目不能重复作答',
+    ],
     ['a time without seconds', async () => sheet(quiz, [], [], [], '4分'), 400, '答题时长格式不正确'],
     ['a time of 61 seconds', async () => sheet(quiz, [], [], [], '4分61秒'), 400, '答题时长格式不正确'],
     ['a negative time', async () => sheet(quiz, [], [], [], '-1分60秒'), 400, '答题时长格式不正确'],
@@ -278,7 +316,12 @@ describe('attempts', () => {
 
   it('serves a member his own attempts only', async () => {
     const own = (await site.call('10001', 'testPaper/myList', { current: 1, pageSize: 100 })).body.data!
-    const others = await site.db.selectFrom('paperAttempts as t').innerJoin('members as m', 'm.id', 't.memberId').select('t.id').where('m.number', '=', '10002').execute()
+    const others = await site.db
+      .selectFrom('paperAttempts as t')
+      .innerJoin('members as m', 'm.id', 't.memberId')
+      .select('t.id')
+      .where('m.number', '=', '10002')
+      .execute()
     expect(own.records.map((r) => r.id)).not.toContain(others[0]!.id)
     expect(own.records.slice(-2).map((r) => [r.activityName, r.score])).toEqual([
       ['新员工入厂安全教育考核', 100],

@@ -44,11 +44,7 @@ describe('home reads', () => {
 
   it('keeps the featured item on top when a newer ordinary item arrives', async () => {
     const before = (await get('/api/appNews/getNews')).json().data
-    const { id } = await site.db
-      .insertInto('news')
-      .values({ title: '新消息', createdAt: Date.now() })
-      .returning('id')
-      .executeTakeFirstOrThrow()
+    const { id } = await site.db.insertInto('news').values({ title: '新消息', createdAt: Date.now() }).returning('id').executeTakeFirstOrThrow()
     const after = (await get('/api/appNews/getNews')).json().data
     expect(after.home.id).toBe(before.home.id)
     expect(after.list[0].id).toBe(id)

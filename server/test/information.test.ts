@@ -9,8 +9,7 @@ beforeAll(async () => {
 afterAll(() => site.close())
 
 const TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/
-const memberId = async (number: string) =>
-  (await site.db.selectFrom('members').select('id').where('number', '=', number).executeTakeFirstOrThrow()).id
+const memberId = async (number: string) => (await site.db.selectFrom('members').select('id').where('number', '=', number).executeTakeFirstOrThrow()).id
 
 describe('news and videos', () => {
   it('pages the news newest first with rows and total; an empty or absent title lists everything', async () => {
@@ -92,14 +91,28 @@ describe('work messages', () => {
     for (const [i, recipient] of [approver, other, approver].entries())
       await sendWorkMessage(
         site.db,
-        { recipient, approvalType: APPROVAL.familyRoom, title: '探亲房审核', content: `申请${i}待您审核`, deptName: '二车间', screen: `/pages/mine/tqfdetail?id=${i}` },
+        {
+          recipient,
+          approvalType: APPROVAL.familyRoom,
+          title: '探亲房审核',
+          content: `申请${i}待您审核`,
+          deptName: '二车间',
+          screen: `/pages/mine/tqfdetail?id=${i}`,
+        },
         now + i * 1000,
       )
     const { body } = await site.call('10006', 'appVote/listMessage', { pageNum: 1, pageSize: 10 })
     expect(body.data).toEqual({
       total: 2,
       records: [
-        { lmmId: expect.any(Number), url: '/pages/mine/tqfdetail?id=2', approvalDesc: '申请2待您审核', approvalType: 4, deptName: '二车间', approvalTime: expect.stringMatching(TIME) },
+        {
+          lmmId: expect.any(Number),
+          url: '/pages/mine/tqfdetail?id=2',
+          approvalDesc: '申请2待您审核',
+          approvalType: 4,
+          deptName: '二车间',
+          approvalTime: expect.stringMatching(TIME),
+        },
         expect.objectContaining({ url: '/pages/mine/tqfdetail?id=0', approvalDesc: '申请0待您审核' }),
       ],
     })
@@ -133,11 +146,17 @@ describe('work messages', () => {
     ['a relative address', './tqfdetail?id=1'],
   ])('never stores an address of %s', async (_, screen) => {
     const recipient = await memberId('10006')
-    const before = await site.db.selectFrom('workMessages').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-    await expect(
-      sendWorkMessage(site.db, { recipient, approvalType: APPROVAL.maintenance, title: '维保', content: '', deptName: '', screen }),
-    ).rejects.toThrow('not a screen of the app')
-    const after = await site.db.selectFrom('workMessages').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    const before = await site.db
+      .selectFrom('workMessages')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
+    await expect(sendWorkMessage(site.db, { recipient, approvalType: APPROVAL.maintenance, title: '维保', content: '', deptName: '', screen })).rejects.toThrow(
+      'not a screen of the app',
+    )
+    const after = await site.db
+      .selectFrom('workMessages')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
     expect(Number(after.n)).toBe(Number(before.n))
   })
 })

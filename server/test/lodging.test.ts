@@ -39,7 +39,15 @@ const guesthouseBooking = (over: Partial<Params<'guesthouseOrder/add'>> = {}): P
 
 const rooms = async (key: 'familyRoom/roomList' | 'guesthouseRoom/roomList', first: number, last: number) =>
   ((await site.call('10001', key, { star: day(first), end: day(last) })).body.data ?? []).map((r) => r.code)
-const bookingCount = async () => Number((await site.db.selectFrom('lodgingBookings').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
+const bookingCount = async () =>
+  Number(
+    (
+      await site.db
+        .selectFrom('lodgingBookings')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  )
 const newestId = async () => (await site.db.selectFrom('lodgingBookings').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow()).id
 const messagesOf = (number: string) =>
   site.db
@@ -127,7 +135,11 @@ describe('guesthouse road', () => {
     const detail = (await site.call('10001', 'guesthouseOrder', { id })).body.data
     expect(detail).toMatchObject({ id, status: 2, remark: reason, roomNum: '301' })
     expect(detail).not.toHaveProperty('orderItems')
-    expect((await messagesOf('10001')).at(-1)).toMatchObject({ content: '您的招待所申请已被驳回', url: `/pages/index/guesthouse/details?id=${id}`, approvalType: 5 })
+    expect((await messagesOf('10001')).at(-1)).toMatchObject({
+      content: '您的招待所申请已被驳回',
+      url: `/pages/index/guesthouse/details?id=${id}`,
+      approvalType: 5,
+    })
     expect(await rooms('guesthouseRoom/roomList', 6, 6)).toEqual(['ZDS-0301', 'ZDS-0302', 'ZDS-0405'])
   })
 
@@ -158,13 +170,41 @@ describe('refusals', () => {
     ['a room twice', '10001', 'familyOrder/add', familyBooking({ roomCodes: 'TQF-3102,TQF-3102' }), 400, '房间重复'],
     ['no relatives', '10001', 'familyOrder/add', familyBooking({ orderItems: [] }), 400, '请添加亲属'],
     ['an unknown relation', '10001', 'familyOrder/add', familyBooking({ orderItems: [{ ...relative, familyTypeId: 999 }] }), 400, '亲属关系不存在'],
-    ['a relation id out of range', '10001', 'familyOrder/add', familyBooking({ orderItems: [{ ...relative, familyTypeId: '99999999999' }] }), 400, '亲属关系不存在'],
+    [
+      'a relation id out of range',
+      '10001',
+      'familyOrder/add',
+      familyBooking({ orderItems: [{ ...relative, familyTypeId: '99999999999' }] }),
+      400,
+      '亲属关系不存在',
+    ],
     ['a relative without name', '10001', 'familyOrder/add', familyBooking({ orderItems: [{ ...relative, familyName: '' }] }), 400, '请输入亲属姓名'],
-    ['a bad mobile', '10001', 'familyOrder/add', familyBooking({ orderItems: [relative, { ...relative, familyMobile: '12905120012' }] }), 400, '亲属手机号不正确'],
+    [
+      'a bad mobile',
+      '10001',
+      'familyOrder/add',
+      familyBooking({ orderItems: [relative, { ...relative, familyMobile: '12905120012' }] }),
+      400,
+      '亲属手机号不正确',
+    ],
     // the demo's waiting booking holds room 201 on day 35; one taken room refuses the whole booking
-    ['a taken room', '10006', 'familyOrder/add', familyBooking({ startTime: day(34), endTime: day(35), roomCodes: 'TQF-3101,TQF-3201' }), 409, '房间201已被预订，请重新选择'],
+    [
+      'a taken room',
+      '10006',
+      'familyOrder/add',
+      familyBooking({ startTime: day(34), endTime: day(35), roomCodes: 'TQF-3101,TQF-3201' }),
+      409,
+      '房间201已被预订，请重新选择',
+    ],
     ['rooms for days in the past', '10001', 'familyRoom/roomList', { star: day(-2), end: day(1) }, 400, '开始日期不能早于今天'],
-    ['a decision by a member who approves nothing', '10001', 'familyOrder/familyOrderAudits', { id: 5, status: 1, examineRemark: '' }, 403, '仅探亲房审批人可审批'],
+    [
+      'a decision by a member who approves nothing',
+      '10001',
+      'familyOrder/familyOrderAudits',
+      { id: 5, status: 1, examineRemark: '' },
+      403,
+      '仅探亲房审批人可审批',
+    ],
     ['a rejection without reason', '10002', 'guesthouseOrder/guesthouseAudits', { id: 11, status: 2, remark: '' }, 400, '请输入拒绝原因'],
     ['a booking of the other lodging', '10002', 'familyOrder', { id: 11 }, 404, '申请不存在'],
     ['a detail read by a stranger', '10007', 'guesthouseOrder', { id: 11 }, 403, '无权查看该申请'],
@@ -201,7 +241,14 @@ describe('refusals', () => {
   })
 
   it('serves the relation types and the agreement', async () => {
-    expect((await site.call('10001', 'familyType/familyQuery')).body.data?.map((t) => t.familyTypeName)).toEqual(['父母', '配偶', '子女', '兄弟姐妹', '祖父母', '其他亲属'])
+    expect((await site.call('10001', 'familyType/familyQuery')).body.data?.map((t) => t.familyTypeName)).toEqual([
+      '父母',
+      '配偶',
+      '子女',
+      '兄弟姐妹',
+      '祖父母',
+      '其他亲属',
+    ])
     expect((await site.call('10001', 'agreement', { type: 1 })).body.data?.context).toContain('探亲房使用协议')
   })
 })
@@ -236,7 +283,12 @@ describe('a room-day is booked once', () => {
         .where('d.day', '<=', day(14))
         .execute()
       expect(new Set(held.map((h) => h.bookingId)).size).toBe(1)
-      const stored = await site.db.selectFrom('lodgingBookings').select('id').where('startDay', 'in', [day(12), day(13)]).where('endDay', '=', day(14)).execute()
+      const stored = await site.db
+        .selectFrom('lodgingBookings')
+        .select('id')
+        .where('startDay', 'in', [day(12), day(13)])
+        .where('endDay', '=', day(14))
+        .execute()
       expect(stored).toHaveLength(1)
     } finally {
       if (second) {

@@ -37,8 +37,7 @@ const report = (over: Record<string, unknown> = {}) => ({
 })
 
 type Query = { type: 0 | 3; status?: 0 | 1 | 2 | 3 | 4 | 5 | 6 | 7 | '' | 'null'; createTime?: string }
-const orders = (as: string, query: Query) =>
-  site.call(as, 'weiBaoOrder/getOrders', { pageNum: 1, pageSize: 100, ...query })
+const orders = (as: string, query: Query) => site.call(as, 'weiBaoOrder/getOrders', { pageNum: 1, pageSize: 100, ...query })
 
 /** Reports as the member and gives the new order's number. */
 async function newOrder(as = '10001', over: Record<string, unknown> = {}): Promise<string> {
@@ -63,13 +62,10 @@ const act = {
     site.call(as, 'weiBaoOrder/assignOrder', { orderNumber, handleMemberId: memberId[to]!, handleRealName: '冒名顶替' }),
   accept: (as: string, orderNumber: string) => site.call(as, 'weiBaoOrder/isAcceptTask', { orderNumber, flag: true }),
   refuse: (as: string, orderNumber: string, reply = '不归我管') => site.call(as, 'weiBaoOrder/isAcceptTask', { orderNumber, flag: false, reply }),
-  save: (as: string, orderNumber: string, over: Record<string, unknown> = {}) =>
-    site.call(as, 'weiBaoOrder/saveSubmit', handling(orderNumber, over)),
-  submit: (as: string, orderNumber: string, over: Record<string, unknown> = {}) =>
-    site.call(as, 'weiBaoOrder/submitDownTask', handling(orderNumber, over)),
+  save: (as: string, orderNumber: string, over: Record<string, unknown> = {}) => site.call(as, 'weiBaoOrder/saveSubmit', handling(orderNumber, over)),
+  submit: (as: string, orderNumber: string, over: Record<string, unknown> = {}) => site.call(as, 'weiBaoOrder/submitDownTask', handling(orderNumber, over)),
   pass: (as: string, orderNumber: string) => site.call(as, 'weiBaoOrder/examineSubmitDownTask', { orderNumber, flag: true }),
-  fail: (as: string, orderNumber: string, remark = '照片不清楚') =>
-    site.call(as, 'weiBaoOrder/examineSubmitDownTask', { orderNumber, flag: false, remark }),
+  fail: (as: string, orderNumber: string, remark = '照片不清楚') => site.call(as, 'weiBaoOrder/examineSubmitDownTask', { orderNumber, flag: false, remark }),
 }
 type Action = keyof typeof act
 
@@ -178,10 +174,16 @@ describe('a report', () => {
     ['two videos', { videos: () => `${videoFile},${videoFile}` }, '现场视频最多1个'],
     ['a picture as the video', { videos: () => picture }, '现场视频无效，请重新上传'],
   ])('refuses %s and files nothing', async (_, over, msg) => {
-    const before = await site.db.selectFrom('weiBaoOrders').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    const before = await site.db
+      .selectFrom('weiBaoOrders')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
     const res = await site.call('10001', 'weiBaoOrder/add', report(over))
     expect(res.body).toEqual({ code: 400, msg })
-    const after = await site.db.selectFrom('weiBaoOrders').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    const after = await site.db
+      .selectFrom('weiBaoOrders')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
     expect(Number(after.n)).toBe(Number(before.n))
   })
 })

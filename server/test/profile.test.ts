@@ -44,7 +44,7 @@ describe('app/byId', () => {
 })
 
 describe('app/userUpdate: the profile', () => {
-  it('saves 10005\'s own profile, completes it, and replaces the session with a new one', async () => {
+  it("saves 10005's own profile, completes it, and replaces the session with a new one", async () => {
     const old = await tokenOf(site, '10005')
     const profile = await profileOf10005(old)
     const res = await update(old, { ...profile, realName: '陈静怡', duties: '调度员', areaId: 3, areaName: '任意', departmentName: '任意' })
@@ -53,11 +53,11 @@ describe('app/userUpdate: the profile', () => {
     expect(token).not.toBe(old)
     expect(trovMember).toMatchObject({ number: '10005', realName: '陈静怡', departmentName: '二车间' })
     expect((await byId(old)).statusCode).toBe(401)
-    expect((await profileOf10005(token))).toMatchObject({ realName: '陈静怡', duties: '调度员', areaId: 3, areaName: '调度中心' })
+    expect(await profileOf10005(token)).toMatchObject({ realName: '陈静怡', duties: '调度员', areaId: 3, areaName: '调度中心' })
     expect((await loginAs(site.app, '10005', site.settings.demoPassword)).json().data.state).toBe(1)
   })
 
-  it('changes nothing that is not the member\'s to set, whatever the body says', async () => {
+  it("changes nothing that is not the member's to set, whatever the body says", async () => {
     const token = await tokenOf(site, '10005')
     const before = await memberRow('10005')
     const profile = await profileOf10005(token)
@@ -68,8 +68,8 @@ describe('app/userUpdate: the profile', () => {
   })
 
   it.each<[string, Record<string, unknown>, number, string]>([
-    ['another member\'s number', { number: '10001' }, 403, '只能修改本人的信息'],
-    ['another member\'s id', { id: 1 }, 403, '只能修改本人的信息'],
+    ["another member's number", { number: '10001' }, 403, '只能修改本人的信息'],
+    ["another member's id", { id: 1 }, 403, '只能修改本人的信息'],
     ['no name', { realName: '' }, 400, '姓名不能为空'],
     ['a mobile of ten digits', { mobile: '1861234000' }, 400, '请输入正确的电话'],
     ['an identity number with month 13', { idCard: '320106199513033224' }, 400, '请输入正确的身份证'],

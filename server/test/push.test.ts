@@ -47,8 +47,7 @@ afterAll(async () => {
 })
 
 const tokenOf = async (number: string) => (await loginAs(instances[0]!.app, number, testSettings().demoPassword)).json().data.token as string
-const memberId = async (number: string) =>
-  (await instances[0]!.db.selectFrom('members').select('id').where('number', '=', number).executeTakeFirstOrThrow()).id
+const memberId = async (number: string) => (await instances[0]!.db.selectFrom('members').select('id').where('number', '=', number).executeTakeFirstOrThrow()).id
 
 interface Event {
   id: string
@@ -128,11 +127,7 @@ describe('the push channel', () => {
   it("sends a new message at once on every device of its member, on every instance, and on no one else's", async () => {
     const approver = await memberId('10002')
     const [phone, tablet, bystander] = await Promise.all([tokenOf('10002'), tokenOf('10002'), tokenOf('10001')])
-    const streams = await Promise.all([
-      openStream(0, { token: phone }),
-      openStream(1, { token: tablet }),
-      openStream(1, { token: bystander }),
-    ])
+    const streams = await Promise.all([openStream(0, { token: phone }), openStream(1, { token: tablet }), openStream(1, { token: bystander })])
     expect(streams[0].res.headers.get('content-type')).toBe('text/event-stream; charset=utf-8')
     const id = await sendWorkMessage(instances[0]!.db, message(approver, '/pages/index/visitorReservation/visitant?id=12&flag=0'))
     for (const s of streams.slice(0, 2))
@@ -190,7 +185,11 @@ describe('a signed-out device', () => {
   const call = (token: string, method: 'PUT' | 'GET', url: string, payload?: object) =>
     instances[0]!.app.inject({ method, url: '/api/' + url, headers: { token }, payload })
   it.each([
-    ['a password change on another device', '10007', (other: string) => call(other, 'PUT', 'app/userUpdate', { oldPassword: testSettings().demoPassword, password: 'Newpass2026' })],
+    [
+      'a password change on another device',
+      '10007',
+      (other: string) => call(other, 'PUT', 'app/userUpdate', { oldPassword: testSettings().demoPassword, password: 'Newpass2026' }),
+    ],
     ['closing the account', '10006', (other: string) => call(other, 'GET', 'app/logOff')],
   ])('loses its stream at once after %s, on every instance, and gets nothing more', async (_case, number, end) => {
     const [device, other] = [await tokenOf(number), await tokenOf(number)]

@@ -6,16 +6,10 @@ const NOW = new Date(2026, 2, 10, 12).getTime()
 const rules = { maxDays: 30, aheadDays: 60 }
 
 describe('stay days', () => {
-  it.each(['2026-02-29', '2026-13-01', '2026-04-31', '2026-4-01', '20260401', '2026-04-01T00:00', ''])('%j is no day', (t) =>
-    expect(dayNumber(t)).toBeNull(),
-  )
+  it.each(['2026-02-29', '2026-13-01', '2026-04-31', '2026-4-01', '20260401', '2026-04-01T00:00', ''])('%j is no day', (t) => expect(dayNumber(t)).toBeNull())
 
   it('counts across months and leap days', () => {
-    expect(daysOf(checkStay('2028-02-28', '2028-03-01', rules, new Date(2028, 1, 1).getTime()))).toEqual([
-      '2028-02-28',
-      '2028-02-29',
-      '2028-03-01',
-    ])
+    expect(daysOf(checkStay('2028-02-28', '2028-03-01', rules, new Date(2028, 1, 1).getTime()))).toEqual(['2028-02-28', '2028-02-29', '2028-03-01'])
     expect(daysOf(checkStay('2026-03-10', '2026-03-10', rules, NOW))).toEqual(['2026-03-10'])
   })
 

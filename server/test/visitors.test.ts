@@ -11,10 +11,8 @@ afterAll(() => site.close())
 const DAY_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/
 const list = (as: string, status: 0 | 1 | 2, pageNumber = 1, pageSize = 10) =>
   site.call(as, 'yuyueConfig/selectOrderByMemberInfo', { pageNumber, pageSize, status })
-const memberId = async (number: string) =>
-  (await site.db.selectFrom('members').select('id').where('number', '=', number).executeTakeFirstOrThrow()).id
-const task = async (reservationId: number) =>
-  (await site.call('10002', 'yuyueConfig/getOrderExamineById', { Id: reservationId, flag: 0 })).body.data!
+const memberId = async (number: string) => (await site.db.selectFrom('members').select('id').where('number', '=', number).executeTakeFirstOrThrow()).id
+const task = async (reservationId: number) => (await site.call('10002', 'yuyueConfig/getOrderExamineById', { Id: reservationId, flag: 0 })).body.data!
 const newReservation = async (visitors = 2) =>
   addReservation(site.db, {
     targetMemberId: await memberId('10002'),
@@ -82,8 +80,7 @@ describe('deciding', () => {
   ] as const)('isPass %i moves the reservation to status %i once; a second decision is refused', async (isPass, status) => {
     const { id } = await newReservation()
     const t = await task(id)
-    const decide = () =>
-      site.call('10002', 'yuyueConfig/updateOrderExamine', { id: t.id, flag: t.flag, isPass, orderNumber: t.orderNumber })
+    const decide = () => site.call('10002', 'yuyueConfig/updateOrderExamine', { id: t.id, flag: t.flag, isPass, orderNumber: t.orderNumber })
     expect((await decide()).body).toEqual({ code: 200, msg: '审批成功', data: null })
     expect((await task(id)).yuyueOrder.status).toBe(status)
     expect((await list('10002', status)).body.data!.result.map((r) => r.yuyueOrder.id)).toContain(id)
@@ -95,9 +92,7 @@ describe('deciding', () => {
     const { id } = await newReservation()
     const t = await task(id)
     const results = await Promise.all(
-      ([1, 0] as const).map((isPass) =>
-        site.call('10002', 'yuyueConfig/updateOrderExamine', { id: t.id, flag: t.flag, isPass, orderNumber: t.orderNumber }),
-      ),
+      ([1, 0] as const).map((isPass) => site.call('10002', 'yuyueConfig/updateOrderExamine', { id: t.id, flag: t.flag, isPass, orderNumber: t.orderNumber })),
     )
     expect(results.map((r) => r.status).sort()).toEqual([200, 409])
   })

@@ -7,18 +7,23 @@ import PlateKeyboard from './PlateKeyboard.vue'
 function mountTyping(start = '') {
   const text = ref(start)
   const open = ref(true)
-  const Host = defineComponent(() => () =>
-    h(PlateKeyboard, {
-      show: open.value,
-      value: text.value,
-      onInput: (k: string) => (text.value += k),
-      onDelete: () => (text.value = text.value.slice(0, -1)),
-      onClose: () => (open.value = false),
-    }),
+  const Host = defineComponent(
+    () => () =>
+      h(PlateKeyboard, {
+        show: open.value,
+        value: text.value,
+        onInput: (k: string) => (text.value += k),
+        onDelete: () => (text.value = text.value.slice(0, -1)),
+        onClose: () => (open.value = false),
+      }),
   )
   const wrapper = mount(Host, { attachTo: document.body })
   const keys = () => wrapper.findAll('.key').map((k) => k.text())
-  const press = (label: string) => wrapper.findAll('button').find((b) => b.text() === label)!.trigger('click')
+  const press = (label: string) =>
+    wrapper
+      .findAll('button')
+      .find((b) => b.text() === label)!
+      .trigger('click')
   return { wrapper, text, open, keys, press }
 }
 

@@ -15,7 +15,11 @@ describe('vertical ticker', () => {
     })
     expect(texts(w)).toEqual(['a', 'b'])
     expect(offset(w)).toContain('translateY(0px)')
-    for (const [shown, next] of [['b', 'c'], ['c', 'a'], ['a', 'b']]) {
+    for (const [shown, next] of [
+      ['b', 'c'],
+      ['c', 'a'],
+      ['a', 'b'],
+    ]) {
       await vi.advanceTimersByTimeAsync(3000)
       expect(offset(w)).toContain('translateY(-36px)')
       expect(offset(w)).toContain('transform 1000ms')

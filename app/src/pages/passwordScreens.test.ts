@@ -59,9 +59,7 @@ describe('password reset', () => {
     await fill(screen.wrapper, { '编号:': '10010', '验证码:': '048213', '新密码:': 'Wufang2026', '确认密码:': 'Wufang2026' })
     vi.useFakeTimers()
     expect(await submit(screen)).toEqual([])
-    expect(service.calls).toEqual([
-      { path: 'app/resetPassword', method: 'put', auth: '', params: { number: '10010', code: '048213', password: 'Wufang2026' } },
-    ])
+    expect(service.calls).toEqual([{ path: 'app/resetPassword', method: 'put', auth: '', params: { number: '10010', code: '048213', password: 'Wufang2026' } }])
     expect(successToast).toHaveBeenCalledWith('修改成功', 1500)
     await vi.advanceTimersByTimeAsync(2000)
     expect(screen.nav.calls).toEqual(['back 1'])

@@ -14,9 +14,7 @@ describe('previewImages', () => {
     [-1, 0],
   ])('opens all pictures full screen at the tapped one (%i gives %i)', async (start, shown) => {
     await previewImages(['/fs/a.png', '/fs/b.png', '/fs/c.png'], start)
-    expect(showImagePreview).toHaveBeenCalledWith(
-      expect.objectContaining({ images: ['/fs/a.png', '/fs/b.png', '/fs/c.png'], startPosition: shown }),
-    )
+    expect(showImagePreview).toHaveBeenCalledWith(expect.objectContaining({ images: ['/fs/a.png', '/fs/b.png', '/fs/c.png'], startPosition: shown }))
   })
 
   it('opens nothing without pictures', async () => {

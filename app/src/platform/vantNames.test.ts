@@ -5,7 +5,12 @@ const tick = () => new Promise((r) => setTimeout(r, 0))
 
 describe('nameVantParts', () => {
   it.each([
-    ['a picker by its title', '<div class="van-popup" role="dialog"><div class="van-picker__title">请选择性别</div><p>男</p></div>', 'aria-label', '请选择性别'],
+    [
+      'a picker by its title',
+      '<div class="van-popup" role="dialog"><div class="van-picker__title">请选择性别</div><p>男</p></div>',
+      'aria-label',
+      '请选择性别',
+    ],
     ['a sheet without title by what it says', '<div class="van-popup" role="dialog"><button>拍照</button></div>', 'aria-label', '拍照'],
     ['a toast as a status message', '<div class="van-popup van-toast" role="dialog">网络异常</div>', 'role', 'status'],
     ['a named dialog as it is', '<div class="van-popup" role="dialog" aria-label="提示"><h3>别的</h3></div>', 'aria-label', '提示'],

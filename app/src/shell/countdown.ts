@@ -17,8 +17,7 @@ export function splitRemaining(ms: number): Remaining {
 export const pad2 = (n: number): string => String(n).padStart(2, '0')
 
 /** "HH:mm:ss", the hours counting the days too. */
-export const clockText = ({ hours, minutes, seconds }: Remaining): string =>
-  `${pad2(hours)}:${pad2(minutes)}:${pad2(seconds)}`
+export const clockText = ({ hours, minutes, seconds }: Remaining): string => `${pad2(hours)}:${pad2(minutes)}:${pad2(seconds)}`
 
 /**
  * A site time as the service writes it ("2026-03-05 08:30:00", also with "/" or a

@@ -43,7 +43,7 @@ describe('choose', () => {
     expect(p.confirmDialog).toHaveBeenCalledWith('提示', '您还未登录，是否登录')
   })
 
-  it('asks without a title and with the screen\'s button colours', async () => {
+  it("asks without a title and with the screen's button colours", async () => {
     p.confirmDialog.mockResolvedValue(true)
     await choose('确定取消申请', { title: '', confirmColor: '#5662FF', cancelColor: '#000' })
     expect(p.confirmDialog).toHaveBeenCalledWith('', '确定取消申请', { confirmColor: '#5662FF', cancelColor: '#000' })

@@ -41,9 +41,7 @@ export interface QuestionLook extends ButtonColors {
 }
 
 export async function choose(text: string, look?: QuestionLook): Promise<Outcome> {
-  const asked = look
-    ? confirmDialog(look.title ?? TITLE, text, { confirmColor: look.confirmColor, cancelColor: look.cancelColor })
-    : confirmDialog(TITLE, text)
+  const asked = look ? confirmDialog(look.title ?? TITLE, text, { confirmColor: look.confirmColor, cancelColor: look.cancelColor }) : confirmDialog(TITLE, text)
   return (await asked) ? confirmed() : { code: 400, msg: '用户点击取消' }
 }
 

@@ -163,7 +163,11 @@ describe("the page's own script", () => {
       String(url).endsWith('getNews')
         ? reply({ home: { id: 1, cover: '/fs/featured.jpg' }, list: [{ id: 2, cover: '/fs/other.jpg' }] })
         : String(url).endsWith('getVideo')
-          ? reply([{ id: 3, cover: '/fs/v3.jpg' }, { id: 4, cover: 5 }, { id: 5, cover: '/fs/v5.jpg' }])
+          ? reply([
+              { id: 3, cover: '/fs/v3.jpg' },
+              { id: 4, cover: 5 },
+              { id: 5, cover: '/fs/v5.jpg' },
+            ])
           : reply(null),
     )
     const pictures: string[] = []

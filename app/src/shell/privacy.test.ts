@@ -6,7 +6,11 @@ import { askPrivacy, privacyAccepted } from './privacy'
 
 beforeEach(() => {
   localStorage.clear()
-  Object.assign(config.privacy, { policy: '/static/privacy/policy.html', agreement: '/static/privacy/agreement.html', thirdParty: '/static/privacy/third-party.html' })
+  Object.assign(config.privacy, {
+    policy: '/static/privacy/policy.html',
+    agreement: '/static/privacy/agreement.html',
+    thirdParty: '/static/privacy/third-party.html',
+  })
 })
 
 describe('the privacy prompt', () => {

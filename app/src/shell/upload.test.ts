@@ -31,8 +31,7 @@ function fakeFileService() {
           uploads.push({
             url,
             init,
-            answer: (status, body) =>
-              resolve({ ok: status < 300, status, text: async () => (typeof body === 'string' ? body : JSON.stringify(body)) }),
+            answer: (status, body) => resolve({ ok: status < 300, status, text: async () => (typeof body === 'string' ? body : JSON.stringify(body)) }),
             fail: () => reject(new TypeError('Failed to fetch')),
           })
         }),
@@ -48,20 +47,21 @@ const picture = (name: string) => new File(['pixels'], name, { type: 'image/png'
 function screen<const N extends string>(options: UploadOptions<N>) {
   const u = useUploads(options)
   const lists = u as unknown as Record<string, unknown[]>
-  const Host = defineComponent(() => () =>
-    options.lists.map((n) =>
-      h(Uploader as Component, {
-        class: `list${n}`,
-        modelValue: lists[`fileList${n}`],
-        'onUpdate:modelValue': (v: unknown[]) => (lists[`fileList${n}`] = v),
-        name: n,
-        afterRead: u.afterRead,
-        onDelete: u.deletePic,
-        multiple: true,
-        maxCount: 9,
-        resultType: 'file',
-      }),
-    ),
+  const Host = defineComponent(
+    () => () =>
+      options.lists.map((n) =>
+        h(Uploader as Component, {
+          class: `list${n}`,
+          modelValue: lists[`fileList${n}`],
+          'onUpdate:modelValue': (v: unknown[]) => (lists[`fileList${n}`] = v),
+          name: n,
+          afterRead: u.afterRead,
+          onDelete: u.deletePic,
+          multiple: true,
+          maxCount: 9,
+          resultType: 'file',
+        }),
+      ),
   )
   const wrapper = mount(Host)
   return {

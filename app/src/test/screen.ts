@@ -14,7 +14,11 @@ export interface MountOptions {
 
 const describeQuery = (url: string, query?: Record<string, unknown>) =>
   query && Object.keys(query).length
-    ? url + (url.includes('?') ? '&' : '?') + Object.entries(query).map(([k, v]) => `${k}=${String(v)}`).join('&')
+    ? url +
+      (url.includes('?') ? '&' : '?') +
+      Object.entries(query)
+        .map(([k, v]) => `${k}=${String(v)}`)
+        .join('&')
     : url
 
 /**

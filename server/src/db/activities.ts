@@ -68,17 +68,7 @@ export async function updateEntry(db: Db, activityId: number, memberId: number, 
 
 export type ActivityRow = Omit<Selectable<Tables['activities']>, 'createTime'>
 
-const activityColumns = [
-  'a.id',
-  'a.title',
-  'a.picUrl',
-  'a.content',
-  'a.notice',
-  'a.voteStartTime',
-  'a.voteEndTime',
-  'a.voteTotal',
-  'a.views',
-] as const
+const activityColumns = ['a.id', 'a.title', 'a.picUrl', 'a.content', 'a.notice', 'a.voteStartTime', 'a.voteEndTime', 'a.voteTotal', 'a.views'] as const
 
 /** A page of activities, newest voting first, each with whether the member has an entry in it. */
 export function activityPage(db: Db, memberId: number, onlyMine: boolean, page: PageKeys): Promise<Paged<ActivityRow & { joined: number }>> {
@@ -110,19 +100,7 @@ export async function entryCount(db: Db, activityId: number): Promise<number> {
 
 export type EntryRow = Omit<Selectable<Tables['activityEntries']>, 'updateTime'>
 
-const entryColumns = [
-  'id',
-  'activityId',
-  'memberId',
-  'realName',
-  'mobile',
-  'cover',
-  'images',
-  'context',
-  'voteCount',
-  'views',
-  'createTime',
-] as const
+const entryColumns = ['id', 'activityId', 'memberId', 'realName', 'mobile', 'cover', 'images', 'context', 'voteCount', 'views', 'createTime'] as const
 
 export type EntryOrder = 'views' | 'votes' | 'latest'
 
@@ -143,12 +121,7 @@ export function entryById(db: Db, id: number): Promise<EntryRow | undefined> {
 }
 
 export function ownEntry(db: Db, activityId: number, memberId: number): Promise<EntryRow | undefined> {
-  return db
-    .selectFrom('activityEntries')
-    .select(entryColumns)
-    .where('activityId', '=', activityId)
-    .where('memberId', '=', memberId)
-    .executeTakeFirst()
+  return db.selectFrom('activityEntries').select(entryColumns).where('activityId', '=', activityId).where('memberId', '=', memberId).executeTakeFirst()
 }
 
 /** How many entries of the activity have more votes, and the fewest votes among them (null: none). */

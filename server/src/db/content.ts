@@ -7,16 +7,13 @@ import { paged, type PageKeys } from './paged.js'
 export type NewsRow = Pick<Selectable<NewsTable>, (typeof newsColumns)[number]>
 
 export const latestNoticeRows = (db: Db, limit: number) =>
-  db
-    .selectFrom('notices')
-    .select(['id', 'title', 'createdAt'])
-    .orderBy('createdAt', 'desc')
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .execute()
+  db.selectFrom('notices').select(['id', 'title', 'createdAt']).orderBy('createdAt', 'desc').orderBy('id', 'desc').limit(limit).execute()
 
 export async function countNotices(db: Db): Promise<number> {
-  const { n } = await db.selectFrom('notices').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  const { n } = await db
+    .selectFrom('notices')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow()
   return Number(n)
 }
 
@@ -24,33 +21,13 @@ const newsColumns = ['id', 'cover', 'title', 'introduction', 'createdAt'] as con
 
 /** The newest item marked featured, else the newest of all. */
 export const featuredNewsRow = (db: Db): Promise<NewsRow | undefined> =>
-  db
-    .selectFrom('news')
-    .select(newsColumns)
-    .orderBy('featured', 'desc')
-    .orderBy('createdAt', 'desc')
-    .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirst()
+  db.selectFrom('news').select(newsColumns).orderBy('featured', 'desc').orderBy('createdAt', 'desc').orderBy('id', 'desc').limit(1).executeTakeFirst()
 
 export const latestNewsRows = (db: Db, exceptId: number, limit: number): Promise<NewsRow[]> =>
-  db
-    .selectFrom('news')
-    .select(newsColumns)
-    .where('id', '<>', exceptId)
-    .orderBy('createdAt', 'desc')
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .execute()
+  db.selectFrom('news').select(newsColumns).where('id', '<>', exceptId).orderBy('createdAt', 'desc').orderBy('id', 'desc').limit(limit).execute()
 
 export const latestVideoRows = (db: Db, limit: number) =>
-  db
-    .selectFrom('videos')
-    .select(['id', 'cover', 'name', 'url', 'createdAt'])
-    .orderBy('createdAt', 'desc')
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .execute()
+  db.selectFrom('videos').select(['id', 'cover', 'name', 'url', 'createdAt']).orderBy('createdAt', 'desc').orderBy('id', 'desc').limit(limit).execute()
 
 export async function insertNotice(db: Db, row: Insertable<NoticesTable>): Promise<void> {
   await db.insertInto('notices').values(row).execute()
@@ -68,18 +45,11 @@ export async function insertVideo(db: Db, row: Insertable<VideosTable>): Promise
 /** One page of the news list, newest first; `title` narrows it to titles holding the text. */
 export const newsPage = (db: Db, title: string, page: PageKeys) =>
   paged(title ? db.selectFrom('news').where(containsText(db, 'title', title)) : db.selectFrom('news'), page, (q) =>
-    q
-      .select(['id', 'title', 'tags', 'cover', 'introduction', 'createdAt'])
-      .orderBy('createdAt', 'desc')
-      .orderBy('id', 'desc'),
+    q.select(['id', 'title', 'tags', 'cover', 'introduction', 'createdAt']).orderBy('createdAt', 'desc').orderBy('id', 'desc'),
   )
 
 export const newsArticle = (db: Db, id: number) =>
-  db
-    .selectFrom('news')
-    .select(['id', 'title', 'tags', 'cover', 'introduction', 'content', 'createdAt'])
-    .where('id', '=', id)
-    .executeTakeFirst()
+  db.selectFrom('news').select(['id', 'title', 'tags', 'cover', 'introduction', 'content', 'createdAt']).where('id', '=', id).executeTakeFirst()
 
 const videoColumns = ['id', 'name', 'cover', 'url', 'remarks', 'introduction', 'createdAt'] as const
 

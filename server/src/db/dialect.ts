@@ -35,9 +35,7 @@ export function forUpdate<DB, TB extends keyof DB, O>(db: Kysely<any>, query: Se
 
 /** Whether the text column holds `text` as it stands, with no character taken as a wildcard. */
 export function containsText(db: Kysely<any>, column: string, text: string): RawBuilder<SqlBool> {
-  return engineOf(db) === 'postgres'
-    ? sql<SqlBool>`strpos(${sql.ref(column)}, ${text}) > 0`
-    : sql<SqlBool>`instr(${sql.ref(column)}, ${text}) > 0`
+  return engineOf(db) === 'postgres' ? sql<SqlBool>`strpos(${sql.ref(column)}, ${text}) > 0` : sql<SqlBool>`instr(${sql.ref(column)}, ${text}) > 0`
 }
 
 /** Whether a failed write broke a primary key or unique index (PostgreSQL 23505, SQLite's constraint codes). */

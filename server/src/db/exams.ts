@@ -171,27 +171,14 @@ export function ownAttempt(db: Db, id: number, memberId: number): Promise<Attemp
   return db
     .selectFrom('paperAttempts as t')
     .innerJoin('members as m', 'm.id', 't.memberId')
-    .select([
-      't.id',
-      't.paperId',
-      't.memberId',
-      'm.realName as memberName',
-      't.score',
-      't.timeUse',
-      't.answers',
-      't.createTime',
-    ])
+    .select(['t.id', 't.paperId', 't.memberId', 'm.realName as memberName', 't.score', 't.timeUse', 't.answers', 't.createTime'])
     .where('t.id', '=', id)
     .where('t.memberId', '=', memberId)
     .executeTakeFirst()
 }
 
 /** The member's attempts, the latest first, with their papers' titles. */
-export function attemptPage(
-  db: Db,
-  memberId: number,
-  page: PageKeys,
-): Promise<Paged<{ id: number; title: string; score: number; createTime: number }>> {
+export function attemptPage(db: Db, memberId: number, page: PageKeys): Promise<Paged<{ id: number; title: string; score: number; createTime: number }>> {
   return paged(db.selectFrom('paperAttempts as t').where('t.memberId', '=', memberId), page, (q) =>
     q
       .innerJoin('papers as p', 'p.id', 't.paperId')

@@ -26,33 +26,17 @@ export async function countUnread(db: Db, memberId: number): Promise<number> {
   return Number(n)
 }
 
-const listColumns = [
-  'id',
-  'memberId',
-  'title',
-  'content',
-  'approvalType',
-  'deptName',
-  'url',
-  'createTime',
-] as const
+const listColumns = ['id', 'memberId', 'title', 'content', 'approvalType', 'deptName', 'url', 'createTime'] as const
 
 export type StoredMessage = WorkMessageRow & { id: number }
 
 /** One page of a member's own messages, newest first. */
 export const messagePage = (db: Db, memberId: number, page: PageKeys): Promise<Paged<StoredMessage>> =>
-  paged(db.selectFrom('workMessages').where('memberId', '=', memberId), page, (q) =>
-    q.select(listColumns).orderBy('createTime', 'desc').orderBy('id', 'desc'),
-  )
+  paged(db.selectFrom('workMessages').where('memberId', '=', memberId), page, (q) => q.select(listColumns).orderBy('createTime', 'desc').orderBy('id', 'desc'))
 
 /** Marks the member's own message read; false when he has no message of that id. */
 export async function markRead(db: Db, id: number, memberId: number): Promise<boolean> {
-  const { numUpdatedRows } = await db
-    .updateTable('workMessages')
-    .set({ isRead: 1 })
-    .where('id', '=', id)
-    .where('memberId', '=', memberId)
-    .executeTakeFirst()
+  const { numUpdatedRows } = await db.updateTable('workMessages').set({ isRead: 1 }).where('id', '=', id).where('memberId', '=', memberId).executeTakeFirst()
   return numUpdatedRows > 0n
 }
 

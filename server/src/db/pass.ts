@@ -21,9 +21,21 @@ export type NewPassRecord = Insertable<PassRecordsTable> & { steps: Omit<Inserta
 export function insertPassRecords(db: Db, records: NewPassRecord[]): Promise<number[]> {
   return inTransaction(db, (trx) =>
     inChunks(records, async (chunk) => {
-      const ids = idsInOrder(await trx.insertInto('passRecords').values(chunk.map(({ steps: _steps, ...row }) => row)).returning('id').execute())
+      const ids = idsInOrder(
+        await trx
+          .insertInto('passRecords')
+          .values(chunk.map(({ steps: _steps, ...row }) => row))
+          .returning('id')
+          .execute(),
+      )
       const steps = chunk.flatMap((r, i) => r.steps.map((s, sort) => ({ ...s, recordId: ids[i]!, sort })))
-      await inChunks(steps, (c) => trx.insertInto('passSteps').values(c).execute().then(() => {}))
+      await inChunks(steps, (c) =>
+        trx
+          .insertInto('passSteps')
+          .values(c)
+          .execute()
+          .then(() => {}),
+      )
       return ids
     }),
   )
@@ -39,9 +51,7 @@ export type PassStepRow = Selectable<Database['passSteps']> & { memberName: stri
 type Records = SelectQueryBuilder<Database, 'passRecords', object>
 
 /** Which records a list shows; every one is a range of an index on (…, create_time). */
-export type PassFilter =
-  | { applicant: number; status?: 'pending' | 'decided' }
-  | { waitingFor: number }
+export type PassFilter = { applicant: number; status?: 'pending' | 'decided' } | { waitingFor: number }
 
 const filtered = (db: Db, f: PassFilter): Records => {
   const q = db.selectFrom('passRecords')
@@ -73,15 +83,7 @@ export async function passStepsOf(db: Db, recordIds: number[]): Promise<Map<numb
   const rows = await db
     .selectFrom('passSteps as s')
     .innerJoin('members as m', 'm.id', 's.memberId')
-    .select([
-      's.recordId',
-      's.sort',
-      's.memberId',
-      'm.realName as memberName',
-      's.examineState',
-      's.proposal',
-      's.examineTime',
-    ])
+    .select(['s.recordId', 's.sort', 's.memberId', 'm.realName as memberName', 's.examineState', 's.proposal', 's.examineTime'])
     .where('s.recordId', 'in', recordIds)
     .orderBy('s.recordId')
     .orderBy('s.sort')
@@ -128,12 +130,7 @@ export async function updatePassRecord(
 
 /** Moves a record from one status to another only if it still has the first; tells whether it did. */
 export async function changePassStatus(db: Db, id: number, from: number, to: number, usedAt?: number): Promise<boolean> {
-  const { numUpdatedRows } = await db
-    .updateTable('passRecords')
-    .set({ status: to, usedAt })
-    .where('id', '=', id)
-    .where('status', '=', from)
-    .executeTakeFirst()
+  const { numUpdatedRows } = await db.updateTable('passRecords').set({ status: to, usedAt }).where('id', '=', id).where('status', '=', from).executeTakeFirst()
   return numUpdatedRows === 1n
 }
 
@@ -143,12 +140,7 @@ export async function isStepMember(db: Db, recordId: number, memberId: number): 
 }
 
 export const passStep = (db: Db, recordId: number, sort: number) =>
-  db
-    .selectFrom('passSteps')
-    .select(['memberId', 'examineState'])
-    .where('recordId', '=', recordId)
-    .where('sort', '=', sort)
-    .executeTakeFirst()
+  db.selectFrom('passSteps').select(['memberId', 'examineState']).where('recordId', '=', recordId).where('sort', '=', sort).executeTakeFirst()
 
 /** The sort of the first step still in `state`, or null. */
 export async function firstStepIn(db: Db, recordId: number, state: number): Promise<number | null> {

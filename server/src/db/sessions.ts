@@ -11,13 +11,12 @@ export async function announceSessionsEnded(db: Db, memberId: number): Promise<v
 }
 
 /** The signed-in member as a session sees him, with the token's expiry. */
-export type SessionRow = Pick<Selectable<MembersTable>, 'id' | 'number' | 'realName' | 'departmentCode' | 'isPass' | 'isWeiBao' | 'isBaoAn'> & { expiresAt: number }
+export type SessionRow = Pick<Selectable<MembersTable>, 'id' | 'number' | 'realName' | 'departmentCode' | 'isPass' | 'isWeiBao' | 'isBaoAn'> & {
+  expiresAt: number
+}
 
 export async function insertToken(db: Db, t: Insertable<TokensTable>): Promise<void> {
-  await db
-    .insertInto('tokens')
-    .values(t)
-    .execute()
+  await db.insertInto('tokens').values(t).execute()
 }
 
 export async function deleteExpiredTokens(db: Db, memberId: number, now: number): Promise<void> {
@@ -33,16 +32,7 @@ export function sessionByHash(db: Db, hash: string): Promise<SessionRow | undefi
   return db
     .selectFrom('tokens as t')
     .innerJoin('members as m', 'm.id', 't.memberId')
-    .select([
-      'm.id',
-      'm.number',
-      'm.realName',
-      'm.departmentCode',
-      'm.isPass',
-      'm.isWeiBao',
-      'm.isBaoAn',
-      't.expiresAt',
-    ])
+    .select(['m.id', 'm.number', 'm.realName', 'm.departmentCode', 'm.isPass', 'm.isWeiBao', 'm.isBaoAn', 't.expiresAt'])
     .where('t.hash', '=', hash)
     .where('m.active', '=', 1)
     .executeTakeFirst()

@@ -46,12 +46,7 @@ export async function countTry(db: Db, id: number, maxTries: number): Promise<bo
 
 /** Marks the code used; false when it was used already. */
 export async function useSmsCode(db: Db, id: number, now: number): Promise<boolean> {
-  const { numUpdatedRows } = await db
-    .updateTable('smsCodes')
-    .set({ usedAt: now })
-    .where('id', '=', id)
-    .where('usedAt', 'is', null)
-    .executeTakeFirst()
+  const { numUpdatedRows } = await db.updateTable('smsCodes').set({ usedAt: now }).where('id', '=', id).where('usedAt', 'is', null).executeTakeFirst()
   return numUpdatedRows === 1n
 }
 
@@ -72,18 +67,11 @@ export async function lockSendCount(db: Db, key: string, now: number): Promise<S
     .values({ key, windowStart: now, sends: 0, lastSent: 0 })
     .onConflict((oc) => oc.column('key').doNothing())
     .execute()
-  return forUpdate(
-    db,
-    db.selectFrom('smsThrottle').select(['windowStart', 'sends', 'lastSent']).where('key', '=', key),
-  ).executeTakeFirstOrThrow()
+  return forUpdate(db, db.selectFrom('smsThrottle').select(['windowStart', 'sends', 'lastSent']).where('key', '=', key)).executeTakeFirstOrThrow()
 }
 
 export async function writeSendCount(db: Db, key: string, c: SendCount): Promise<void> {
-  await db
-    .updateTable('smsThrottle')
-    .set({ windowStart: c.windowStart, sends: c.sends, lastSent: c.lastSent })
-    .where('key', '=', key)
-    .execute()
+  await db.updateTable('smsThrottle').set({ windowStart: c.windowStart, sends: c.sends, lastSent: c.lastSent }).where('key', '=', key).execute()
 }
 
 /** Drops the counts of keys that sent nothing since `before`. */

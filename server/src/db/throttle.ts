@@ -17,17 +17,7 @@ export async function lockBudget(db: Db, key: string, now: number): Promise<Budg
     .execute()
   return forUpdate(
     db,
-    db
-      .selectFrom('loginBudget')
-      .select([
-        'failures',
-        'windowStart',
-        'locks',
-        'lockedUntil',
-        'pending',
-        'pendingUntil',
-      ])
-      .where('key', '=', key),
+    db.selectFrom('loginBudget').select(['failures', 'windowStart', 'locks', 'lockedUntil', 'pending', 'pendingUntil']).where('key', '=', key),
   ).executeTakeFirstOrThrow()
 }
 
@@ -48,10 +38,5 @@ export async function writeBudget(db: Db, key: string, row: BudgetRow): Promise<
 
 /** Drops the budgets that stayed quiet long enough to be forgotten. */
 export async function purgeBudgets(db: Db, windowBefore: number, lockBefore: number, now: number): Promise<void> {
-  await db
-    .deleteFrom('loginBudget')
-    .where('windowStart', '<', windowBefore)
-    .where('lockedUntil', '<', lockBefore)
-    .where('pendingUntil', '<', now)
-    .execute()
+  await db.deleteFrom('loginBudget').where('windowStart', '<', windowBefore).where('lockedUntil', '<', lockBefore).where('pendingUntil', '<', now).execute()
 }

@@ -33,10 +33,7 @@ const approvalColumns = [
 ] as const
 
 const approvalsOf = (db: Db, memberId: number) =>
-  db
-    .selectFrom('visitorExamines as e')
-    .innerJoin('visitorReservations as r', 'r.id', 'e.reservationId')
-    .where('e.memberId', '=', memberId)
+  db.selectFrom('visitorExamines as e').innerJoin('visitorReservations as r', 'r.id', 'e.reservationId').where('e.memberId', '=', memberId)
 
 /** The member's approvals whose reservation is in `status`, newest reservation first. */
 export const approvalPage = (db: Db, memberId: number, status: number, page: PageKeys): Promise<Paged<ApprovalRow>> =>
@@ -59,13 +56,7 @@ export async function visitorsOf(db: Db, reservationIds: number[]): Promise<Visi
   if (!reservationIds.length) return []
   return db
     .selectFrom('visitorReservationVisitors')
-    .select([
-      'reservationId',
-      'visitorImg',
-      'visitorName',
-      'visitorMobile',
-      'visitorIdCard',
-    ])
+    .select(['reservationId', 'visitorImg', 'visitorName', 'visitorMobile', 'visitorIdCard'])
     .where('reservationId', 'in', reservationIds)
     .orderBy('reservationId')
     .orderBy('sort')

@@ -137,13 +137,7 @@ async function visibleEntry(db: Db, member: SessionMember, a: ActivityRow, joinI
   return e
 }
 
-export async function entryDetails(
-  db: Db,
-  member: SessionMember,
-  id: number | string,
-  joinId: number | string,
-  now: number,
-): Promise<EntryRecord> {
+export async function entryDetails(db: Db, member: SessionMember, id: number | string, joinId: number | string, now: number): Promise<EntryRecord> {
   const a = await activityOf(db, id)
   const e = await visibleEntry(db, member, a, joinId, now)
   const [{ above, next }, mine] = await Promise.all([votesAbove(db, a.id, e.voteCount), ownEntry(db, a.id, member.id)])
@@ -165,14 +159,7 @@ export async function visitEntry(db: Db, member: SessionMember, id: number | str
   await countVisit(db, { activityId: a.id, entryId: e.id, memberId: member.id, day: siteDay(now) })
 }
 
-export async function vote(
-  db: Db,
-  settings: Settings,
-  member: SessionMember,
-  id: number | string,
-  joinId: number | string,
-  now: number,
-): Promise<void> {
+export async function vote(db: Db, settings: Settings, member: SessionMember, id: number | string, joinId: number | string, now: number): Promise<void> {
   const a = await activityOf(db, id)
   const state = stateOf(a, now)
   if (state === 4) refuse('投票尚未开始')

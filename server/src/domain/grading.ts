@@ -87,8 +87,7 @@ export function gradeSheet(questions: KeyedQuestion[], sheet: AnswerSheet): Grad
 }
 
 /** Full points for every question answered right. */
-export const scoreOf = (answers: GradedAnswer[], everyQuestion: number): number =>
-  answers.filter((a) => a.correct).length * everyQuestion
+export const scoreOf = (answers: GradedAnswer[], everyQuestion: number): number => answers.filter((a) => a.correct).length * everyQuestion
 
 /** The time used, "M分S秒" as the answering screen writes it, in seconds, never beyond the limit. */
 export function secondsUsed(times: string, limitMinutes: number): number {

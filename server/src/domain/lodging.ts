@@ -153,7 +153,14 @@ export async function addBooking(db: Db, settings: Settings, member: SessionMemb
   const [startDay, endDay] = [dayText(stay.first), dayText(stay.last)]
   try {
     return await db.transaction().execute(async (trx) => {
-      const taken = new Set(await takenRooms(trx, rooms.map((room) => room.id), startDay, endDay))
+      const taken = new Set(
+        await takenRooms(
+          trx,
+          rooms.map((room) => room.id),
+          startDay,
+          endDay,
+        ),
+      )
       const first = rooms.find((room) => taken.has(room.id))
       if (first) throw new RoomTaken(first.roomNum)
       const id = await insertBooking(trx, {

@@ -26,16 +26,7 @@ import { isMobileNumber } from './inputRules.js'
 import { ownAddress } from './ownFiles.js'
 import { formatTime } from './time.js'
 import { notFound, parseId } from './ids.js'
-import {
-  DONE,
-  WAITING,
-  mayHandle,
-  mayReview,
-  refusalOf,
-  rules,
-  type Actor,
-  type Step,
-} from './weiBaoSteps.js'
+import { DONE, WAITING, mayHandle, mayReview, refusalOf, rules, type Actor, type Step } from './weiBaoSteps.js'
 
 /** The one department whose members are given orders to handle. */
 export const HANDLING_DEPARTMENT = '00000013_0000001f'

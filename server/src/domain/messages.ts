@@ -1,13 +1,6 @@
 import { EventEmitter } from 'node:events'
 import { screenOfAddress, type Page, type PushMessage, type WorkMessage as ListedMessage } from '@vellmora/contract'
-import {
-  announceMessage,
-  countUnread,
-  insertWorkMessage,
-  markRead,
-  messagePage,
-  type StoredMessage,
-} from '../db/messages.js'
+import { announceMessage, countUnread, insertWorkMessage, markRead, messagePage, type StoredMessage } from '../db/messages.js'
 import type { Db } from '../db/index.js'
 import type { PageKeys } from '../db/paged.js'
 import { formatTime } from './time.js'

@@ -1,16 +1,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import { credentialsOf } from '../db/accounts.js'
 import type { Db } from '../db/index.js'
-import {
-  countTry,
-  insertSmsCode,
-  latestSmsCode,
-  lockSendCount,
-  purgeSendCounts,
-  purgeSmsCodes,
-  useSmsCode,
-  writeSendCount,
-} from '../db/smsCodes.js'
+import { countTry, insertSmsCode, latestSmsCode, lockSendCount, purgeSendCounts, purgeSmsCodes, useSmsCode, writeSendCount } from '../db/smsCodes.js'
 import { ApiError, refuse } from '../errors.js'
 import { sendInBackground, type SmsGateway, type SmsLog } from '../sms.js'
 
@@ -28,8 +19,7 @@ export const SENDS_PER_CLIENT = 20
 export type Scene = 'activate' | 'reset'
 
 const BRAND = '【Vellmora智慧生活】'
-const codeText = (scene: Scene, code: string) =>
-  `${BRAND}您正在${scene === 'activate' ? '激活账号' : '重置密码'}，验证码${code}，5分钟内有效，请勿告诉他人。`
+const codeText = (scene: Scene, code: string) => `${BRAND}您正在${scene === 'activate' ? '激活账号' : '重置密码'}，验证码${code}，5分钟内有效，请勿告诉他人。`
 // a known member who asked for the wrong step is told so on his own phone, not in the reply
 const NOTHING_TO_DO: Record<Scene, string> = {
   activate: `${BRAND}您的账号已激活，无需再次激活；如忘记密码，请在登录页选择“忘记密码？”重置。`,

@@ -165,8 +165,7 @@ export const outcomeMessage = (recordId: number, applicantId: number, deptName: 
 })
 
 /** The step that waits now: the first undecided one of a pending record. */
-const currentStep = (record: PassRecordRow, steps: PassStepRow[]) =>
-  record.status === PENDING ? steps.find((s) => s.examineState === WAITING) : undefined
+const currentStep = (record: PassRecordRow, steps: PassStepRow[]) => (record.status === PENDING ? steps.find((s) => s.examineState === WAITING) : undefined)
 
 /** What the pass card shows: nothing while pending, "0" refused, "1" expired, else the QR picture of the pass code. */
 async function qrcodeOf(record: PassRecordRow, now: number): Promise<string | null> {

@@ -33,8 +33,7 @@ interface Rule {
 
 const isHandler = (o: OrderFacts, a: Actor) => o.handlerId !== null && o.handlerId === a.id
 
-const dispatcherOnly = (what: string) => (_o: OrderFacts, a: Actor) =>
-  !a.staff ? `仅维保人员可${what}` : a.dispatcher ? null : `仅维保调度员可${what}`
+const dispatcherOnly = (what: string) => (_o: OrderFacts, a: Actor) => (!a.staff ? `仅维保人员可${what}` : a.dispatcher ? null : `仅维保调度员可${what}`)
 const handlerOnly = (what: string) => (o: OrderFacts, a: Actor) => (isHandler(o, a) ? null : `仅该工单的接单人可${what}`)
 
 export const rules: Readonly<Record<Step, Rule>> = {

@@ -29,8 +29,7 @@ const mp4Brands = new Set(['isom', 'iso2', 'iso4', 'iso5', 'iso6', 'mp41', 'mp42
 const brand = (h: Buffer) => (ascii(h, 4, 8) === 'ftyp' ? ascii(h, 8, 12) : '')
 
 // EBML header whose DocType element (0x42 0x82) says "webm"; other Matroska files are refused
-const isWebm = (h: Buffer) =>
-  startsWith(h, [0x1a, 0x45, 0xdf, 0xa3]) && h.indexOf(Buffer.from([0x42, 0x82])) > 0 && h.includes('webm', 0, 'latin1')
+const isWebm = (h: Buffer) => startsWith(h, [0x1a, 0x45, 0xdf, 0xa3]) && h.indexOf(Buffer.from([0x42, 0x82])) > 0 && h.includes('webm', 0, 'latin1')
 
 /** Main streams of the legacy Office formats, in the order they are preferred. */
 const oleStreams: [string, string][] = [

@@ -15,8 +15,7 @@ import { routes } from './define.js'
 
 /** Staff activities: sign-up and voting. */
 export const activitiesRoutes = routes({
-  'appVote/list': async ({ pageNum, pageSize, status }, { db, member }) =>
-    ok(await listActivities(db, member, status, { pageNum, pageSize }, Date.now())),
+  'appVote/list': async ({ pageNum, pageSize, status }, { db, member }) => ok(await listActivities(db, member, status, { pageNum, pageSize }, Date.now())),
   'appVote/eventDetails': async ({ id }, { db, member }) => ok(await activityDetails(db, member, id, Date.now())),
   'appVote/joinList': async ({ id, type }, { db }) => ok(await entryList(db, id, type, Date.now())),
   'appVote/individualVoting': async ({ id, joinId }, { db, settings, member }) => {

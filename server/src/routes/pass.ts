@@ -14,8 +14,7 @@ export const passRoutes = routes({
     await submitPass(db, settings, member, settings.publicUrl, params)
     return ok(null, '提交成功')
   },
-  'pass/submitList': async ({ status, pageNum, pageSize }, { db, member }) =>
-    ok(await submittedPasses(db, member.id, status, { pageNum, pageSize })),
+  'pass/submitList': async ({ status, pageNum, pageSize }, { db, member }) => ok(await submittedPasses(db, member.id, status, { pageNum, pageSize })),
   'pass/examineList': async ({ pageNum, pageSize }, { db, member }) => ok(await awaitingPasses(db, member.id, { pageNum, pageSize })),
   'pass/getDetailById': async ({ id }, { db, member }) => ok(await passForReview(db, member, id)),
   'pass/getDetails': async ({ id }, { db, member }) => ok(await passForDisplay(db, member, id)),

@@ -13,12 +13,7 @@ interface NewsSeed {
 
 function articleHtml(body: NewsSeed['body'], picture: string): string {
   const [first, ...rest] = body.paragraphs
-  return [
-    `<p>${first}</p>`,
-    `<h3>${body.heading}</h3>`,
-    `<p><img src="${picture}" alt="${body.heading}"></p>`,
-    ...rest.map((p) => `<p>${p}</p>`),
-  ].join('')
+  return [`<p>${first}</p>`, `<h3>${body.heading}</h3>`, `<p><img src="${picture}" alt="${body.heading}"></p>`, ...rest.map((p) => `<p>${p}</p>`)].join('')
 }
 
 /** Notices, news and training videos. */

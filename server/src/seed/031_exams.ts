@@ -28,8 +28,7 @@ function keyed(q: DemoQuestion, id: number): KeyedQuestion {
 }
 
 /** An answer that misses the key: another option of the question. */
-const wrong = (q: KeyedQuestion): string =>
-  q.questions.map((o) => (q.subjectType === '0' ? o.value : o.index)).find((a) => a !== q.answer) ?? ''
+const wrong = (q: KeyedQuestion): string => q.questions.map((o) => (q.subjectType === '0' ? o.value : o.index)).find((a) => a !== q.answer) ?? ''
 
 /**
  * Two papers in progress (three attempts and one), one ended with attempts by

@@ -20,9 +20,7 @@ async function seeds(): Promise<Seed[]> {
     .readdirSync(import.meta.dirname)
     .filter((f) => SEED_FILE.test(f))
     .sort()
-  return Promise.all(
-    files.map(async (f) => ((await import(pathToFileURL(path.join(import.meta.dirname, f)).href)) as { seed: Seed }).seed),
-  )
+  return Promise.all(files.map(async (f) => ((await import(pathToFileURL(path.join(import.meta.dirname, f)).href)) as { seed: Seed }).seed))
 }
 
 /** Fills an empty database with the demo site, each family's part from its own seed file. */

@@ -11,9 +11,7 @@ describe('ranking', () => {
   ])('%j seconds read %s', (s, reading) => expect(timeUseText(s)).toBe(reading))
 
   it('numbers the rows in the order received, with medals for the first three', () => {
-    const rows = rankingRows(
-      ['甲', '乙', '丙', '丁'].map((customerName, i) => ({ customerName, score: 90 - i, timeUse: 61 + i })),
-    )
+    const rows = rankingRows(['甲', '乙', '丙', '丁'].map((customerName, i) => ({ customerName, score: 90 - i, timeUse: 61 + i })))
     expect(rows.map((r) => [r.name, r.score, r.time, r.place, r.medal])).toEqual([
       ['甲', '90分', '1分1秒', '1', 1],
       ['乙', '89分', '1分2秒', '2', 2],
@@ -23,5 +21,6 @@ describe('ranking', () => {
   })
 
   it.each([[[]], [null]])('an empty ranking (%j) is one row of "--"', (entries) =>
-    expect(rankingRows(entries)).toEqual([{ name: '--', score: '--', time: '--', place: '--', medal: null }]))
+    expect(rankingRows(entries)).toEqual([{ name: '--', score: '--', time: '--', place: '--', medal: null }]),
+  )
 })

@@ -12,16 +12,17 @@ describe('choice field', () => {
   ] as const)('from %j shows %j; the option at %i is picked and shown', async (start, before, index, after) => {
     const picked = vi.fn()
     const value = ref<number | '' | null>(start)
-    const Screen = defineComponent(() => () =>
-      h(ChoiceField<number>, {
-        icon: 'location-o',
-        label: '出口选择',
-        placeholder: '请选择出口',
-        options: ['东门', '小东门', '南门'].map((text, i) => ({ text, value: i })),
-        modelValue: value.value,
-        'onUpdate:modelValue': (v: number | '' | null | undefined) => (value.value = v ?? null),
-        onPick: picked,
-      }),
+    const Screen = defineComponent(
+      () => () =>
+        h(ChoiceField<number>, {
+          icon: 'location-o',
+          label: '出口选择',
+          placeholder: '请选择出口',
+          options: ['东门', '小东门', '南门'].map((text, i) => ({ text, value: i })),
+          modelValue: value.value,
+          'onUpdate:modelValue': (v: number | '' | null | undefined) => (value.value = v ?? null),
+          onPick: picked,
+        }),
     )
     const { wrapper, flush } = await mountScreen(Screen)
     expect(wrapper.get('.value').text()).toBe(before)

@@ -43,7 +43,8 @@ export interface BookingBody {
 /** What "提交" sends: exactly these keys, `orderItems` only where the lodging takes relatives. */
 export function bookingBody(d: BookingDraft): BookingBody {
   const body: BookingBody = { startTime: d.startTime, endTime: d.endTime, roomCodes: roomCodes(d.rooms), describe: d.describe }
-  if (d.relatives) body.orderItems = d.relatives.map(({ familyTypeId, familyName, familyMobile, purity }) => ({ familyTypeId, familyName, familyMobile, purity }))
+  if (d.relatives)
+    body.orderItems = d.relatives.map(({ familyTypeId, familyName, familyMobile, purity }) => ({ familyTypeId, familyName, familyMobile, purity }))
   return body
 }
 

@@ -6,7 +6,11 @@ import { http } from '@/shell/http'
 import type { BookingBody } from './booking'
 
 /** A booking of either lodging, with the reason of a rejection under the lodging's own key. */
-export type AnyBooking = Booking & { examineRemark?: string | null; remark?: string | null; orderItems?: { familyName: string; familyTypeName: string; familyMobile: string }[] }
+export type AnyBooking = Booking & {
+  examineRemark?: string | null
+  remark?: string | null
+  orderItems?: { familyName: string; familyTypeName: string; familyMobile: string }[]
+}
 
 export interface Lodging {
   /** screen addresses */
@@ -58,8 +62,7 @@ export const guesthouse: Lodging = {
   timeHint: ['开始时间 ～ 结束时间'],
   reasonKey: 'remark',
   rooms: (star, end) => http('guesthouseRoom/roomList', { star, end }, 'get', 'token'),
-  add: ({ startTime, endTime, roomCodes, describe }) =>
-    http('guesthouseOrder/add', { startTime, endTime, roomCodes, describe }, 'post', 'token'),
+  add: ({ startTime, endTime, roomCodes, describe }) => http('guesthouseOrder/add', { startTime, endTime, roomCodes, describe }, 'post', 'token'),
   own: (pageNum, pageSize) => http('guesthouseOrder/userOrderQueryList', { pageNum, pageSize }, 'get', 'token'),
   approvals: (pageNum, pageSize) => http('guesthouseOrder/orderQueryList', { pageNum, pageSize }, 'get', 'token'),
   one: (id) => http('guesthouseOrder', { id }, 'get', 'token'),

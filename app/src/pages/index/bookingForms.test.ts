@@ -26,7 +26,11 @@ beforeEach(() => {
 
 const toasted = () => vi.mocked(toast).mock.calls.map((c) => c[0])
 const rowOf = (w: VueWrapper, label: string) => w.findAll('.row').find((r) => r.find('.label').text().replace('✽', '') === label)!
-const tap = (w: VueWrapper, text: string) => w.findAll('button').find((b) => b.text().replace(/\s/g, '') === text)!.trigger('click')
+const tap = (w: VueWrapper, text: string) =>
+  w
+    .findAll('button')
+    .find((b) => b.text().replace(/\s/g, '') === text)!
+    .trigger('click')
 
 async function mountForm(path = FAMILY) {
   const screen = await mountScreen(path === FAMILY ? FamilyForm : GuesthouseForm, { path })
@@ -161,10 +165,7 @@ describe('the guesthouse booking form', () => {
     expect(service.paramsOf('guesthouseOrder/add')).toEqual([
       { startTime: '2026-05-01', endTime: '2026-05-02', roomCodes: 'ZD-201', describe: '参加技术交流会' },
     ])
-    expect(f.nav.calls).toEqual([
-      'open /pages/index/guesthouse/roomList?star=2026-05-01&end=2026-05-02',
-      'open /pages/index/guesthouse/applicationRecord',
-    ])
+    expect(f.nav.calls).toEqual(['open /pages/index/guesthouse/roomList?star=2026-05-01&end=2026-05-02', 'open /pages/index/guesthouse/applicationRecord'])
   })
 })
 

@@ -29,8 +29,7 @@ function serve(flags: Record<string, unknown> = { isPass: 1, isWeiBao: 1, isBaoA
     .on('appNews/getVideo', ok([1, 2, 3, 4, 5].map((id) => ({ id, cover: `/fs/v${id}.png`, name: `培训${id}` }))))
 }
 
-const byText = (w: { findAll(s: string): DOMWrapper<Element>[] }, text: string) =>
-  w.findAll('button').find((b) => b.text() === text)!
+const byText = (w: { findAll(s: string): DOMWrapper<Element>[] }, text: string) => w.findAll('button').find((b) => b.text() === text)!
 const gridCaptions = (w: { findAll(s: string): DOMWrapper<Element>[] }) => w.findAll('.grid button').map((b) => b.text())
 
 beforeEach(() => {

@@ -19,8 +19,7 @@ function serve(isPass: unknown, logOff: 'ok' | 'refused' = 'ok') {
 }
 
 const mount = () => mountScreen(Mine, { path: 'pages/mine/index' })
-const dialog = (text: string) =>
-  [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.textContent?.includes(text))
+const dialog = (text: string) => [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.textContent?.includes(text))
 const isOpen = (text: string) => {
   const d = dialog(text)
   return !!d && d.style.display !== 'none'
@@ -69,7 +68,10 @@ describe('mine tab', () => {
   it('deletes the account after confirming and opens the login screen on top', async () => {
     serve(1)
     const { wrapper, nav, flush } = await mount()
-    await wrapper.findAll('button').find((b) => b.text() === '注销')!.trigger('click')
+    await wrapper
+      .findAll('button')
+      .find((b) => b.text() === '注销')!
+      .trigger('click')
     dialog('是否确认账号注销操作?')!.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
     await flush()
     expect(vi.mocked(http).mock.calls[1]).toEqual(['app/logOff', {}, 'get', 'token'])
@@ -81,7 +83,10 @@ describe('mine tab', () => {
   it('keeps the deletion dialog open and the session stored when the deletion is refused', async () => {
     serve(1, 'refused')
     const { wrapper, nav, flush } = await mount()
-    await wrapper.findAll('button').find((b) => b.text() === '注销')!.trigger('click')
+    await wrapper
+      .findAll('button')
+      .find((b) => b.text() === '注销')!
+      .trigger('click')
     dialog('是否确认账号注销操作?')!.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
     await flush()
     expect(isOpen('是否确认账号注销操作?')).toBe(true)

@@ -30,7 +30,10 @@ const toasted = () => vi.mocked(toast).mock.calls.map((c) => c[0])
 /** Taps the row, then the option, then the picker's confirm. */
 async function pick(w: W, label: string, option: string) {
   await row(w, label).trigger('click')
-  await w.findAll('.choice-picker .van-picker-column__item').find((li) => li.text() === option)!.trigger('click')
+  await w
+    .findAll('.choice-picker .van-picker-column__item')
+    .find((li) => li.text() === option)!
+    .trigger('click')
   await w.get('.choice-picker .van-picker__confirm').trigger('click')
   await flushPromises()
 }

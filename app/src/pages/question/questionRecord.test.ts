@@ -20,16 +20,17 @@ const order = (n: number, statusText = '待指派') => ({
   createTime: '2026-03-01 08:00:00',
   describe: '漏水',
 })
-const page = (from: number, count: number, total: number) =>
-  ok({ records: Array.from({ length: count }, (_, i) => order(from + i)), total })
+const page = (from: number, count: number, total: number) => ok({ records: Array.from({ length: count }, (_, i) => order(from + i)), total })
 
 /** The list query without its paging, as the screen sent it. */
-const filters = () =>
-  service.paramsOf('weiBaoOrder/getOrders').map(({ pageNum, type, status, createTime }) => ({ pageNum, type, status, createTime }))
+const filters = () => service.paramsOf('weiBaoOrder/getOrders').map(({ pageNum, type, status, createTime }) => ({ pageNum, type, status, createTime }))
 
 async function chooseStatus(w: VueWrapper, label: string) {
   await w.findAll('.filter')[1]!.trigger('click')
-  await w.findAll('.van-picker-column__item').find((li) => li.text() === label)!.trigger('click')
+  await w
+    .findAll('.van-picker-column__item')
+    .find((li) => li.text() === label)!
+    .trigger('click')
   await w.get('.van-picker__confirm').trigger('click')
   await flushPromises()
 }
@@ -95,7 +96,10 @@ describe('report records', () => {
 
 describe('report record detail', () => {
   it('reads the order by its number and plays its video in place, only when there is one', async () => {
-    service.on('weiBaoOrder/getOrderDetail', ok({ ...order(1), mobile: '13812340001', problemLevelText: '紧急', imagesList: ['/fs/a.jpg'], videos: '/fs/v.mp4' }))
+    service.on(
+      'weiBaoOrder/getOrderDetail',
+      ok({ ...order(1), mobile: '13812340001', problemLevelText: '紧急', imagesList: ['/fs/a.jpg'], videos: '/fs/v.mp4' }),
+    )
     const { wrapper } = await mountScreen(Detail, { path: 'pages/question/questionRecordDetial', query: { id: 'WB1' } })
     expect(service.calls).toEqual([{ path: 'weiBaoOrder/getOrderDetail', params: { orderNumber: 'WB1' }, method: 'get', auth: 'token' }])
     expect(wrapper.get('video').attributes('src')).toBe('/fs/v.mp4')

@@ -35,9 +35,7 @@ export function pushAddress(payload: unknown, from: string | undefined = top()?.
   if (!p || typeof p !== 'object') return null
   const { url, id, flag } = p as PushPayload
   if (!namesScreen(url, from)) return null
-  const query = [present(id) ? `id=${String(id)}` : '', present(flag) && String(flag) === '0' ? `flag=${String(flag)}` : '']
-    .filter(Boolean)
-    .join('&')
+  const query = [present(id) ? `id=${String(id)}` : '', present(flag) && String(flag) === '0' ? `flag=${String(flag)}` : ''].filter(Boolean).join('&')
   if (!query) return url
   return url + (url.includes('?') ? '&' : '?') + query
 }

@@ -47,11 +47,7 @@ describe('the screen stack', () => {
     watchHooks(top()!, log)
     open('./index')
     watchHooks(top()!, log)
-    expect(nav.stack.map((e) => e.path)).toEqual([
-      'pages/index/index',
-      'pages/index/passApplication/applicationList',
-      'pages/index/passApplication/index',
-    ])
+    expect(nav.stack.map((e) => e.path)).toEqual(['pages/index/index', 'pages/index/passApplication/applicationList', 'pages/index/passApplication/index'])
     back(2)
     expect(nav.stack.map((e) => e.path)).toEqual(['pages/index/index'])
     expect(log).toEqual([

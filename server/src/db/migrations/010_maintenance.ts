@@ -40,16 +40,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute()
   // the reporter's records, all or by status, newest first (a chosen day is a range of create_time)
   await db.schema.createIndex('wei_bao_orders_reporter').on('wei_bao_orders').columns(['reporter_id', 'create_time']).execute()
-  await db.schema
-    .createIndex('wei_bao_orders_reporter_status')
-    .on('wei_bao_orders')
-    .columns(['reporter_id', 'status', 'create_time'])
-    .execute()
+  await db.schema.createIndex('wei_bao_orders_reporter_status').on('wei_bao_orders').columns(['reporter_id', 'status', 'create_time']).execute()
   // the staff's lists: a dispatcher's by status, a handler's by handler
   await db.schema.createIndex('wei_bao_orders_status').on('wei_bao_orders').columns(['status', 'create_time']).execute()
-  await db.schema
-    .createIndex('wei_bao_orders_handler')
-    .on('wei_bao_orders')
-    .columns(['handle_member_id', 'status', 'create_time'])
-    .execute()
+  await db.schema.createIndex('wei_bao_orders_handler').on('wei_bao_orders').columns(['handle_member_id', 'status', 'create_time']).execute()
 }

@@ -10,11 +10,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     await db.schema.dropIndex(name).execute()
   const open = () => sql.ref('status')
   await db.schema.createIndex('wei_bao_orders_reporter').on('wei_bao_orders').columns(['reporter_id', 'create_time', 'id']).execute()
-  await db.schema
-    .createIndex('wei_bao_orders_reporter_status')
-    .on('wei_bao_orders')
-    .columns(['reporter_id', 'status', 'create_time', 'id'])
-    .execute()
+  await db.schema.createIndex('wei_bao_orders_reporter_status').on('wei_bao_orders').columns(['reporter_id', 'status', 'create_time', 'id']).execute()
   await db.schema.createIndex('wei_bao_orders_status').on('wei_bao_orders').columns(['status', 'create_time', 'id']).execute()
   await db.schema.createIndex('wei_bao_orders_open').on('wei_bao_orders').columns(['create_time', 'id']).where(open(), '<', sql.lit(6)).execute()
   await db.schema

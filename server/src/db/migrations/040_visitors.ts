@@ -30,11 +30,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('visitor_mobile', 'text', (c) => c.notNull())
     .addColumn('visitor_id_card', 'text', (c) => c.notNull())
     .execute()
-  await db.schema
-    .createIndex('visitor_reservation_visitors_reservation')
-    .on('visitor_reservation_visitors')
-    .columns(['reservation_id', 'sort'])
-    .execute()
+  await db.schema.createIndex('visitor_reservation_visitors_reservation').on('visitor_reservation_visitors').columns(['reservation_id', 'sort']).execute()
 
   // The approvals of a reservation: one per level, each held by one member.
   await withId(db, db.schema.createTable('visitor_examines'))

@@ -21,7 +21,10 @@ export async function seedLodgingVolume(db: Db, n: number, now = Date.now()): Pr
     const rooms = []
     for (let i = 0; i < ROOMS; i++) {
       const roomNum = `V${String(i + 1).padStart(3, '0')}`
-      rooms.push({ id: await insertRoom(trx, { lodging: 'family', code: `TQF-${roomNum}`, roomNum, address: '职工生活区', images: '', sort: 100 + i }), roomNum })
+      rooms.push({
+        id: await insertRoom(trx, { lodging: 'family', code: `TQF-${roomNum}`, roomNum, address: '职工生活区', images: '', sort: 100 + i }),
+        roomNum,
+      })
     }
     const perRoom = Math.ceil(n / ROOMS)
     const t = today(now)

@@ -14,8 +14,7 @@ const STATUS_LABELS = new Map([
 /** The corner label of an activity card; null for a status without one. */
 export const statusLabel = (status: unknown): string | null => STATUS_LABELS.get(text(status)) ?? null
 
-export const participationLabel = (isParticipation: unknown): string =>
-  text(isParticipation) === '1' ? '已参与' : '未参与'
+export const participationLabel = (isParticipation: unknown): string => (text(isParticipation) === '1' ? '已参与' : '未参与')
 
 /** The two tabs of the list, with the `status` each sends. */
 export const LIST_TABS = [

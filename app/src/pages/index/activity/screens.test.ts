@@ -29,7 +29,10 @@ describe('activity list', () => {
     )
     const screen = await mountScreen(List, { path: 'pages/index/activity/index' })
     expect(screen.wrapper.find('.card').text()).toContain('未参与')
-    await screen.wrapper.findAll('.tab').find((t) => t.text() === '我参与的活动')!.trigger('click')
+    await screen.wrapper
+      .findAll('.tab')
+      .find((t) => t.text() === '我参与的活动')!
+      .trigger('click')
     await flushPromises()
     await screen.reachBottom()
     await screen.reachBottom()
@@ -125,7 +128,10 @@ describe('activity details', () => {
   it('replaces the entries with the order of each tab', async () => {
     const { wrapper } = await open()
     for (const name of ['排行', '最新', '最热']) {
-      await wrapper.findAll('.tab').find((t) => t.text() === name)!.trigger('click')
+      await wrapper
+        .findAll('.tab')
+        .find((t) => t.text() === name)!
+        .trigger('click')
       await flushPromises()
     }
     expect(service.paramsOf('appVote/joinList').map((p) => p.type)).toEqual([1, 3, 2, 1])
@@ -155,7 +161,10 @@ describe('activity details', () => {
     [1, '查看我的作品', 'open /pages/index/activity/vote?voteId=5&id=77'],
   ])('links own entry state %j as "%s"', async (zpStatus, text, call) => {
     const screen = await open({ zpStatus, joinId: 77, isParticipation: 1 })
-    await screen.wrapper.findAll('.own').find((l) => l.text() === text)!.trigger('click')
+    await screen.wrapper
+      .findAll('.own')
+      .find((l) => l.text() === text)!
+      .trigger('click')
     expect(screen.nav.calls).toEqual([call])
   })
 
@@ -174,7 +183,10 @@ describe('entry form', () => {
     await w.get('input[placeholder="请输入报名电话"]').setValue(mobile)
   }
   const put = async (w: VueWrapper, index: number, urls: string[]) => {
-    w.findAllComponents(Uploader)[index]!.vm.$emit('update:modelValue', urls.map((url) => ({ url })))
+    w.findAllComponents(Uploader)[index]!.vm.$emit(
+      'update:modelValue',
+      urls.map((url) => ({ url })),
+    )
     await flushPromises()
   }
 
@@ -222,7 +234,10 @@ describe('entry form', () => {
   it('loads the own entry in edit mode and sends it back unchanged with "修改"', async () => {
     service
       .on('appVote/eventDetails', header)
-      .on('appVote/isParticipateIn', ok({ realName: '孙丽', mobile: '15912340007', context: '文案', cover: '/fs/c.jpg', imageList: ['/fs/a.jpg', '/fs/b.jpg'] }))
+      .on(
+        'appVote/isParticipateIn',
+        ok({ realName: '孙丽', mobile: '15912340007', context: '文案', cover: '/fs/c.jpg', imageList: ['/fs/a.jpg', '/fs/b.jpg'] }),
+      )
       .on('appVote/updatePersonal', ok(null))
     const screen = await mountScreen(Apply, { path: 'pages/index/activity/apply', query: { id: '5', type: '2' } })
     expect(service.paths()).toEqual(['appVote/eventDetails', 'appVote/isParticipateIn'])
@@ -241,7 +256,19 @@ describe('vote page', () => {
     let views = 5
     service
       .on('appVote/personalDetails', () =>
-        ok({ id: 21, voteId: 5, realName: '李娜', cover: '/fs/a.jpg', count: 12, views, ranking: 3, rankingDescription: '距离上一名还差6票', isMy: 1, imageList: ['/fs/a.jpg', '/fs/b.jpg'], context: '<p>清晨</p>' }),
+        ok({
+          id: 21,
+          voteId: 5,
+          realName: '李娜',
+          cover: '/fs/a.jpg',
+          count: 12,
+          views,
+          ranking: 3,
+          rankingDescription: '距离上一名还差6票',
+          isMy: 1,
+          imageList: ['/fs/a.jpg', '/fs/b.jpg'],
+          context: '<p>清晨</p>',
+        }),
       )
       .on('appVote/viewsEvery', () => {
         views++

@@ -10,8 +10,7 @@ describe('paper list state', () => {
     [2, '0', '进行中', true],
     ['3', 0, '已结束', false],
     ['9', 0, '', false],
-  ])('status %j, paused %j reads %j', (status, isTermination, label, running) =>
-    expect(paperState({ status, isTermination })).toEqual({ label, running }))
+  ])('status %j, paused %j reads %j', (status, isTermination, label, running) => expect(paperState({ status, isTermination })).toEqual({ label, running }))
 })
 
 describe('starting a paper', () => {

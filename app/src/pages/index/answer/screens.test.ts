@@ -167,10 +167,23 @@ describe('answering', () => {
       ['多选', '5/6', '题5'],
       ['判断', '6/6', '题3'],
     ])
-    const steps = pages(wrapper).map((p) => p.findAll('.step').map((b) => b.text()).join('+'))
+    const steps = pages(wrapper).map((p) =>
+      p
+        .findAll('.step')
+        .map((b) => b.text())
+        .join('+'),
+    )
     expect(steps).toEqual(['下一题', '上一题+下一题', '上一题+下一题', '上一题+下一题', '上一题+下一题', '上一题'])
-    expect(pages(wrapper)[5]!.findAll('.van-radio').map((r) => r.text())).toEqual(['正确', '错误'])
-    expect(pages(wrapper)[0]!.findAll('.van-radio').map((r) => r.text())).toEqual(['A：项A', 'B：项B', 'C：项C'])
+    expect(
+      pages(wrapper)[5]!
+        .findAll('.van-radio')
+        .map((r) => r.text()),
+    ).toEqual(['正确', '错误'])
+    expect(
+      pages(wrapper)[0]!
+        .findAll('.van-radio')
+        .map((r) => r.text()),
+    ).toEqual(['A：项A', 'B：项B', 'C：项C'])
   })
 
   it('marks the answered questions on the answer sheet, each question once however often it opens', async () => {
@@ -280,7 +293,17 @@ describe('result', () => {
     const { wrapper } = await mountScreen(Result, { path: 'pages/index/answer/result', query: { myId: '41', id: '8' } })
     expect(service.paramsOf('testPaper/getByMyId')).toEqual([{ myId: '41' }])
     const text = wrapper.text()
-    for (const t of ['姓名：张伟', '作答时长：290秒', '排名：第2名', '答题结果：80分', '绿色显示：正确', '【满分】100分', '【题量】共4题', '【限时】30分钟', '【总排名】']) {
+    for (const t of [
+      '姓名：张伟',
+      '作答时长：290秒',
+      '排名：第2名',
+      '答题结果：80分',
+      '绿色显示：正确',
+      '【满分】100分',
+      '【题量】共4题',
+      '【限时】30分钟',
+      '【总排名】',
+    ]) {
       expect(text).toContain(t)
     }
     expect(text).toContain('活动时间：2026-03-01\u00a0至\u00a02026-03-31')
@@ -292,7 +315,11 @@ describe('result', () => {
 describe('exam records', () => {
   it('lists the attempts and asks for the next page at every bottom', async () => {
     service.on('testPaper/myList', ({ current }) =>
-      ok({ total: 7, records: current === 1 ? Array.from({ length: 7 }, (_, i) => ({ id: i + 1, activityName: `试卷${i}`, createTime: '2026-03-02 09:00:00', score: 80 })) : [] }),
+      ok({
+        total: 7,
+        records:
+          current === 1 ? Array.from({ length: 7 }, (_, i) => ({ id: i + 1, activityName: `试卷${i}`, createTime: '2026-03-02 09:00:00', score: 80 })) : [],
+      }),
     )
     const screen = await mountScreen(Records, { path: 'pages/mine/answerjl/index' })
     await screen.reachBottom()
@@ -312,7 +339,16 @@ describe('exam records', () => {
       'testPaper/findByIdQuestion',
       ok({
         jsonObjects: [
-          { subjectType: 3, question: '判断题', content: [{ index: 'A', value: '正确' }, { index: 'B', value: '错误' }], myAnswer: '错误', answer: '正确' },
+          {
+            subjectType: 3,
+            question: '判断题',
+            content: [
+              { index: 'A', value: '正确' },
+              { index: 'B', value: '错误' },
+            ],
+            myAnswer: '错误',
+            answer: '正确',
+          },
           { subjectType: 0, question: '无类型', content: [], myAnswer: '', answer: '' },
           { subjectType: '2', question: '多选题', content: [{ index: 'A', value: '甲' }], myAnswer: 'A', answer: 'A' },
         ],

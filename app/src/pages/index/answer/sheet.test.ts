@@ -26,8 +26,7 @@ describe('display order', () => {
     expect(paper.list).toHaveLength(7)
   })
 
-  it.each([[''], ['{"a":1}'], ['not json'], [null]])('content %j gives no questions', (content) =>
-    expect(readPaper(content).list).toEqual([]))
+  it.each([[''], ['{"a":1}'], ['not json'], [null]])('content %j gives no questions', (content) => expect(readPaper(content).list).toEqual([]))
 })
 
 describe('answers', () => {

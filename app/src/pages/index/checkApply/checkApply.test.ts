@@ -81,7 +81,11 @@ describe('approval detail', () => {
   const REFUSE = '拒\u00a0绝'
   const detail = (over: { sort?: number | null } = {}) =>
     ok({ id: 12, passRecordId: 5, sort: 1, submitName: '林晓', visitorGoodsImg: '', uploadFile: [], idName: [], list: [], ...over })
-  const press = (w: VueWrapper, text: string) => w.findAll('button').find((b) => b.text() === text)!.trigger('click')
+  const press = (w: VueWrapper, text: string) =>
+    w
+      .findAll('button')
+      .find((b) => b.text() === text)!
+      .trigger('click')
 
   async function open(over: { sort?: number | null } = {}) {
     service.on('pass/getDetailById', detail(over)).on('pass/examine', ok(null))
@@ -106,12 +110,7 @@ describe('approval detail', () => {
     const screen = await open()
     await screen.wrapper.get('textarea').setValue(typed)
     await press(screen.wrapper, button)
-    expect(vi.mocked(http).mock.calls[1]).toEqual([
-      'pass/examine',
-      { id: 12, status, proposal, passRecordId: 5, sort: 1 },
-      'post',
-      'token',
-    ])
+    expect(vi.mocked(http).mock.calls[1]).toEqual(['pass/examine', { id: 12, status, proposal, passRecordId: 5, sort: 1 }, 'post', 'token'])
   })
 
   it('on success tells the list which row was decided and goes back after 2000 ms', async () => {

@@ -112,7 +112,12 @@ describe('maintenance list', () => {
     const accepted = card(1, '处理中', { appointTime: '2026-03-01 09:00:00', acceptTime: '2026-03-01 10:00:00', describe: '' })
     service.on('weiBaoOrder/getOrders', ok({ records: [card(2, '待指派'), accepted], total: 2 }))
     const { wrapper } = await mountScreen(List, { path: 'pages/index/dispose/index' })
-    const keys = (i: number) => wrapper.findAll('.order').at(i)!.findAll('.key').map((k) => k.text())
+    const keys = (i: number) =>
+      wrapper
+        .findAll('.order')
+        .at(i)!
+        .findAll('.key')
+        .map((k) => k.text())
     expect(keys(0)).toEqual(['保修地址', '问题描述', '上报时间'])
     expect(keys(1)).toEqual(['保修地址', '上报时间', '指派时间', '接受及处理'])
     expect(wrapper.findAll('.order')[1]!.text()).toContain('2026-03-01 10:00:00-')
@@ -127,7 +132,12 @@ describe('maintenance detail', () => {
     ['assigned to another', { status: 1, handleMemberId: 9, handleRealName: '马军' }, ['接单人:', '指派时间:'], []],
     ['handled by the member', { status: 2, isCli: 1 }, ['接单人:', '接单时间:', '处理回复', '现场照片', '现场视频'], ['保存', '提交']],
     ['handled by another', { status: 2, isCli: 0 }, ['接单人:', '接单时间:'], []],
-    ['in review for the member', { status: 4, isExamine: 1, handleImages: '/fs/h.jpg', handleImagesList: ['/fs/h.jpg'] }, ['接单时间:', '接受及处理:', '问题处理情况:', '处理照片:'], ['拒绝', '通过']],
+    [
+      'in review for the member',
+      { status: 4, isExamine: 1, handleImages: '/fs/h.jpg', handleImagesList: ['/fs/h.jpg'] },
+      ['接单时间:', '接受及处理:', '问题处理情况:', '处理照片:'],
+      ['拒绝', '通过'],
+    ],
     ['in review by another', { status: 4, isExamine: 0 }, ['接单时间:', '接受及处理:', '问题处理情况:'], []],
     ['done', { status: 6, isCli: 1, isExamine: 1, handleVideos: '/fs/h.mp4' }, ['接受及处理:', '问题处理情况:', '处理视频:'], []],
     ['not accepted', { status: 3, isCli: 1, isExamine: 1, handleMemberId: 4 }, [], []],
@@ -147,8 +157,14 @@ describe('maintenance detail', () => {
     const waiting = await openDetail(order({ status: 0 }))
     await waiting.wrapper.get('.fixed-bar button').trigger('click')
     expect(toasted()).toEqual(['请选择接单人'])
-    await waiting.wrapper.findAll('.row').find((r) => r.text().includes('指派接单人'))!.trigger('click')
-    await waiting.wrapper.findAll('.van-picker-column__item').find((li) => li.text() === '马军')!.trigger('click')
+    await waiting.wrapper
+      .findAll('.row')
+      .find((r) => r.text().includes('指派接单人'))!
+      .trigger('click')
+    await waiting.wrapper
+      .findAll('.van-picker-column__item')
+      .find((li) => li.text() === '马军')!
+      .trigger('click')
     await waiting.wrapper.get('.van-picker__confirm').trigger('click')
     const heard = vi.spyOn(orderStatus, 'emit')
     fakeTimers()
@@ -245,7 +261,9 @@ describe('maintenance reply form', () => {
     await screen.wrapper.get('.van-button').trigger('click')
     await flushPromises()
     expect(toasted()).toEqual(['回复内容不能为空'])
-    expect(service.paramsOf('weiBaoOrder/submitDownTask')).toEqual([{ orderNumber: 'WB00000007', remark: '已处理', handleImages: '/fs/h.jpg', handleVideos: '' }])
+    expect(service.paramsOf('weiBaoOrder/submitDownTask')).toEqual([
+      { orderNumber: 'WB00000007', remark: '已处理', handleImages: '/fs/h.jpg', handleVideos: '' },
+    ])
     await vi.advanceTimersByTimeAsync(2000)
     expect(screen.nav.calls).toEqual(['switchTab /pages/index/index'])
   })

@@ -65,10 +65,28 @@ describe('relabelling the list', () => {
     { orderNumber: 2, statusText: '已指派' },
   ]
   it.each([
-    [{ ids: 'WB1', checkText: '已指派' }, [['WB1', '已指派'], [2, '已指派']]],
-    [{ ids: '2', checkText: '处理中' }, [['WB1', '待指派'], [2, '处理中']]],
+    [
+      { ids: 'WB1', checkText: '已指派' },
+      [
+        ['WB1', '已指派'],
+        [2, '已指派'],
+      ],
+    ],
+    [
+      { ids: '2', checkText: '处理中' },
+      [
+        ['WB1', '待指派'],
+        [2, '处理中'],
+      ],
+    ],
     [{ ids: '2', checkText: '已完成' }, [['WB1', '待指派']]],
-    [{ ids: 'WB9', checkText: '已完成' }, [['WB1', '待指派'], [2, '已指派']]],
+    [
+      { ids: 'WB9', checkText: '已完成' },
+      [
+        ['WB1', '待指派'],
+        [2, '已指派'],
+      ],
+    ],
   ])('%j', (notice, after) => {
     expect(relabel(list(), notice).map((o) => [o.orderNumber, o.statusText])).toEqual(after)
   })

@@ -30,8 +30,7 @@ export function detailRows(order: Partial<MaintenanceOrder>) {
 }
 
 /** "接受及处理" of the detail: the finish time follows a dash only once there is one. */
-export const handlingSpan = (o: Partial<MaintenanceOrder>): string =>
-  (o.acceptTime ?? '') + (o.finishTime ? '-' + o.finishTime : '')
+export const handlingSpan = (o: Partial<MaintenanceOrder>): string => (o.acceptTime ?? '') + (o.finishTime ? '-' + o.finishTime : '')
 
 /** The same span on a list card: the dash stands as soon as the order was accepted. */
 export const cardSpan = (o: Partial<MaintenanceOrder>): string => `${o.acceptTime ?? ''}-${o.finishTime ?? ''}`

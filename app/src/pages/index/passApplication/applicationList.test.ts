@@ -85,7 +85,7 @@ describe('my applications', () => {
     await tab(screen.wrapper, '全部').trigger('click')
     await screen.flush()
     expect(sent().at(-1)).toEqual(['pass/submitList', { pageNum: 1, pageSize: 10, status: '' }])
-    expect(rows(screen.wrapper).map((r) => r.find('.badge').exists() ? r.get('.badge').text() : null)).toEqual([
+    expect(rows(screen.wrapper).map((r) => (r.find('.badge').exists() ? r.get('.badge').text() : null))).toEqual([
       '待审核',
       '审核通过',
       '审核拒绝',
@@ -117,7 +117,10 @@ describe('my applications', () => {
     await tab(screen.wrapper, '全部').trigger('click')
     await screen.flush()
     await rows(screen.wrapper)[0]!.trigger('click')
-    await screen.wrapper.findAll('button').find((b) => b.text() === '新\u00a0增')!.trigger('click')
+    await screen.wrapper
+      .findAll('button')
+      .find((b) => b.text() === '新\u00a0增')!
+      .trigger('click')
     expect(screen.nav.calls).toEqual([
       'open /pages/index/passApplication/myCheckDetail?id=100',
       'open /pages/index/passApplication/passDetial?id=100',

@@ -36,7 +36,12 @@ const reservation = (over: Fixture<VisitorReservation> = {}): Fixture<VisitorRes
   ...over,
 })
 const row = (over: Fixture<VisitorReservation> = {}): Fixture<ReservationRow> => ({ yuyueOrder: reservation(over), no1Examine: 0 })
-const task = (over: Fixture<VisitorReservation> = {}): Fixture<ReservationTask> => ({ id: 77, flag: 0, orderNumber: 'FK20240603001', yuyueOrder: reservation(over) })
+const task = (over: Fixture<VisitorReservation> = {}): Fixture<ReservationTask> => ({
+  id: 77,
+  flag: 0,
+  orderNumber: 'FK20240603001',
+  yuyueOrder: reservation(over),
+})
 
 beforeEach(() => {
   service.reset()
@@ -98,9 +103,7 @@ describe('reservation detail', () => {
   it('reads with a capital Id and the flag, and draws the reservation', async () => {
     service.on('yuyueConfig/getOrderExamineById', ok(task()))
     const screen = await mountScreen(Visitant, { path: DETAIL, query: { id: '31', flag: '0' } })
-    expect(service.calls).toEqual([
-      { path: 'yuyueConfig/getOrderExamineById', params: { Id: '31', flag: '0' }, method: 'get', auth: 'token' },
-    ])
+    expect(service.calls).toEqual([{ path: 'yuyueConfig/getOrderExamineById', params: { Id: '31', flag: '0' }, method: 'get', auth: 'token' }])
     const text = screen.wrapper.text()
     for (const t of ['接待部门✽一车间', '接待人✽李娜', '访客类型✽商务来访', '联系电话✽13912345678', '来访日期✽2024-06-03', '来访期限✽3天', '来访事由✽设备验收'])
       expect(text).toContain(t)
@@ -128,7 +131,10 @@ describe('reservation detail', () => {
     const screen = await mountScreen(Visitant, { path: DETAIL, query: { id: '31', flag: '0' } })
     const announced = vi.spyOn(visitorDecision, 'emit')
     vi.useFakeTimers()
-    await screen.wrapper.findAll('.fixed-bar button').find((b) => b.text() === button)!.trigger('click')
+    await screen.wrapper
+      .findAll('.fixed-bar button')
+      .find((b) => b.text() === button)!
+      .trigger('click')
     await screen.flush()
     expect(loading).toHaveBeenCalledWith('加载中')
     expect(service.paramsOf('yuyueConfig/updateOrderExamine')).toEqual([{ id: 77, flag: 0, isPass, orderNumber: 'FK20240603001' }])
@@ -141,9 +147,7 @@ describe('reservation detail', () => {
   })
 
   it('a refused decision stays, announces nothing and can be pressed again', async () => {
-    service
-      .on('yuyueConfig/getOrderExamineById', ok(task()))
-      .on('yuyueConfig/updateOrderExamine', { refuse: '该预约已审批' }, ok(null))
+    service.on('yuyueConfig/getOrderExamineById', ok(task())).on('yuyueConfig/updateOrderExamine', { refuse: '该预约已审批' }, ok(null))
     const screen = await mountScreen(Visitant, { path: DETAIL, query: { id: '31', flag: '0' } })
     const announced = vi.spyOn(visitorDecision, 'emit')
     const pass = () => screen.wrapper.findAll('.fixed-bar button')[1]!.trigger('click')
