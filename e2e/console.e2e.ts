@@ -1,8 +1,8 @@
 import ExcelJS from 'exceljs'
-import type { Locator, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest'
 import { choose, expectAccessible, keepEvidence, onScreen, phoneAt, shot, shutdown, startService, tapExactly, text, toastSays, type Service } from './support'
-import { consoleAs as openConsole, menu, saysSuccess } from './consoleDesk'
+import { consoleAs as deskAs, menu, pick, saysSuccess } from './consoleDesk'
 
 const LIST = 'pages/index/passApplication/applicationList'
 const FORM = 'pages/index/passApplication/index'
@@ -19,15 +19,7 @@ async function xlsx(rows: string[][]): Promise<Buffer> {
 
 let service: Service
 let desk: Page
-
-const consoleAs = (name: string) => openConsole(service.url, name)
-
-/** Picks `option` in the Element select labelled `label` within `scope` (a dialog or drawer). */
-async function pick(page: Page, scope: Locator, label: string, option: string): Promise<void> {
-  const box = scope.getByRole('combobox', { name: label }).filter({ visible: true }).first()
-  await box.locator('xpath=ancestor::div[contains(@class, "el-select__wrapper")]').click()
-  await page.locator('.el-select-dropdown__item').filter({ visible: true }).getByText(option, { exact: true }).first().click()
-}
+const consoleAs = (name: string) => deskAs(service, name)
 
 describe('the site console: staff and rights', () => {
   beforeAll(async () => {

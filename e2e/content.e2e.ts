@@ -44,7 +44,7 @@ async function write(label: string, words: string) {
 describe('the site console: content and activities', () => {
   beforeAll(async () => {
     service = await startService()
-    desk = await consoleAs(service.url, 'editor')
+    desk = await consoleAs(service, 'editor')
   })
   afterEach(async (ctx) => {
     if (ctx.task.result?.state === 'fail') await keepEvidence(ctx.task.name)

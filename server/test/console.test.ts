@@ -3,7 +3,7 @@ import ExcelJS from 'exceljs'
 import { generate } from 'otplib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { verifyChain } from '../src/domain/console/audit.js'
-import { consoleCall, signInOperator, type ConsoleSession } from './consoleSite.js'
+import { auditCount, consoleCall, lastAudit, signInOperator, type ConsoleSession } from './consoleSite.js'
 import { loginAs, startSite, tokenOf, type TestSite } from './helpers.js'
 
 const keys = Object.keys(consoleApi) as ConsoleKey[]
@@ -27,17 +27,6 @@ const person = (n: number): string[] => [
   '',
 ]
 
-const auditCount = async (site: TestSite) =>
-  Number(
-    (
-      await site.db
-        .selectFrom('auditLog')
-        .select((eb) => eb.fn.countAll().as('n'))
-        .executeTakeFirstOrThrow()
-    ).n,
-  )
-const lastAudit = (site: TestSite) => site.db.selectFrom('auditLog').selectAll().orderBy('seq', 'desc').limit(1).executeTakeFirstOrThrow()
-
 describe('the console', () => {
   let site: TestSite
   let admin: ConsoleSession
@@ -52,6 +41,7 @@ describe('the console', () => {
   it('refuses every call without a session, with a member app token, with a wrong role and without the CSRF token', async () => {
     const appToken = await tokenOf(site, '10001')
     const editor = await signInOperator(site, 'editor')
+    const security = await signInOperator(site, 'security')
     for (const key of guarded) {
       const e = consoleApi[key]
       const method = e.method === 'get' ? 'GET' : 'POST'
@@ -61,8 +51,8 @@ describe('the console', () => {
       const app = await site.app.inject({ method, url: `/api/${key}`, payload, headers: { token: appToken } })
       expect([key, app.statusCode]).toEqual([key, 401])
       if (e.access !== 'operator') {
-        const outsider = e.access.includes('内容编辑') ? hr : editor
-        const wrong = await site.app.inject({ method, url: `/api/${key}`, payload, headers: { cookie: outsider.cookie, 'x-csrf-token': outsider.csrf } })
+        const other = e.access.includes('内容编辑') ? security : editor
+        const wrong = await site.app.inject({ method, url: `/api/${key}`, payload, headers: { cookie: other.cookie, 'x-csrf-token': other.csrf } })
         expect([key, wrong.statusCode, wrong.json().msg]).toEqual([key, 403, '没有权限执行此操作'])
       }
       if (method === 'POST') {

@@ -43,3 +43,17 @@ export async function consoleCall<K extends ConsoleKey>(
   const isJson = String(res.headers['content-type'] ?? '').includes('json')
   return { status: res.statusCode, body: isJson ? res.json() : (undefined as never), headers: res.headers, raw: res.rawPayload }
 }
+
+/** How many rows the audit log holds. */
+export const auditCount = async (site: TestSite): Promise<number> =>
+  Number(
+    (
+      await site.db
+        .selectFrom('auditLog')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  )
+
+/** The audit log's newest row. */
+export const lastAudit = (site: TestSite) => site.db.selectFrom('auditLog').selectAll().orderBy('seq', 'desc').limit(1).executeTakeFirstOrThrow()

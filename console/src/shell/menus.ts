@@ -17,6 +17,8 @@ export interface MenuGroup {
   items: MenuItem[]
 }
 
+import { operationsMenus } from './operationsMenus'
+
 const Rights = () => import('@/pages/Rights.vue')
 
 /**
@@ -47,6 +49,7 @@ export const menus: MenuGroup[] = [
     ],
   },
   ...contentMenus,
+  ...operationsMenus,
   {
     title: '系统',
     roles: ['系统管理员'],

@@ -95,7 +95,7 @@ export function profileOf(db: Db, memberId: number): Promise<ProfileRow | undefi
 }
 
 export async function areaExists(db: Db, areaId: number): Promise<boolean> {
-  return (await db.selectFrom('areas').select('id').where('id', '=', areaId).executeTakeFirst()) !== undefined
+  return (await db.selectFrom('areas').select('id').where('id', '=', areaId).where('disabled', '=', 0).executeTakeFirst()) !== undefined
 }
 
 /** The fields of the member row that the member sets; absent ones stay. */

@@ -25,8 +25,9 @@ const areaColumns = [
   'lastModifyTime',
 ] as const
 
-/** The places in the site's order. */
-export const areaList = (db: Db): Promise<AreaRow[]> => db.selectFrom('areas').select(areaColumns).orderBy('sort').orderBy('id').execute()
+/** The places in use, in the site's order. */
+export const areaList = (db: Db): Promise<AreaRow[]> =>
+  db.selectFrom('areas').select(areaColumns).where('disabled', '=', 0).orderBy('sort').orderBy('id').execute()
 
 export const areaByCode = (db: Db, code: string): Promise<AreaRow | undefined> =>
-  db.selectFrom('areas').select(areaColumns).where('selfCode', '=', code).executeTakeFirst()
+  db.selectFrom('areas').select(areaColumns).where('selfCode', '=', code).where('disabled', '=', 0).executeTakeFirst()

@@ -23,12 +23,13 @@ export async function insertRoom(
   return id
 }
 
-/** The rooms of the lodging that no booking holds on any day from `first` to `last`. */
+/** The active rooms of the lodging that no booking holds on any day from `first` to `last`. */
 export const freeRooms = (db: Db, lodging: LodgingKey, first: string, last: string): Promise<RoomRow[]> =>
   db
     .selectFrom('lodgingRooms as r')
     .select(roomColumns.map((c) => `r.${c}` as const))
     .where('r.lodging', '=', lodging)
+    .where('r.active', '=', 1)
     .where(({ not, exists, selectFrom }) =>
       not(exists(selectFrom('lodgingRoomDays as d').select('d.day').whereRef('d.roomId', '=', 'r.id').where('d.day', '>=', first).where('d.day', '<=', last))),
     )
@@ -36,11 +37,11 @@ export const freeRooms = (db: Db, lodging: LodgingKey, first: string, last: stri
     .orderBy('r.id')
     .execute()
 
-/** The lodging's rooms among `codes`, in no particular order. */
+/** The lodging's active rooms among `codes`, in no particular order. */
 export const roomsByCode = (db: Db, lodging: LodgingKey, codes: string[]): Promise<RoomRow[]> =>
   codes.length === 0
     ? Promise.resolve([])
-    : db.selectFrom('lodgingRooms').select(roomColumns).where('lodging', '=', lodging).where('code', 'in', codes).execute()
+    : db.selectFrom('lodgingRooms').select(roomColumns).where('lodging', '=', lodging).where('active', '=', 1).where('code', 'in', codes).execute()
 
 /** The rooms among `roomIds` held on some day from `first` to `last`. */
 export async function takenRooms(db: Db, roomIds: number[], first: string, last: string): Promise<number[]> {
@@ -62,7 +63,7 @@ export async function insertFamilyType(db: Db, name: string, sort: number): Prom
 }
 
 export const familyTypes = (db: Db, ids?: number[]) => {
-  let q = db.selectFrom('familyTypes').select(['id', 'familyTypeName'])
+  let q = db.selectFrom('familyTypes').select(['id', 'familyTypeName']).where('disabled', '=', 0)
   if (ids) q = q.where('id', 'in', ids.length ? ids : [-1])
   return q.orderBy('sort').orderBy('id').execute()
 }

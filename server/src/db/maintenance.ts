@@ -7,12 +7,12 @@ import { inTransaction } from './transaction.js'
 
 export type ProblemRow = Pick<Selectable<Database['weiBaoProblems']>, 'problemCode' | 'problemName' | 'weight'>
 
-/** The categories in the order the report form offers them. */
+/** The categories in use, in the order the report form offers them. */
 export const problemList = (db: Db): Promise<ProblemRow[]> =>
-  db.selectFrom('weiBaoProblems').select(['problemCode', 'problemName', 'weight']).orderBy('sort').orderBy('problemCode').execute()
+  db.selectFrom('weiBaoProblems').select(['problemCode', 'problemName', 'weight']).where('disabled', '=', 0).orderBy('sort').orderBy('problemCode').execute()
 
 export const problemByCode = (db: Db, code: string): Promise<ProblemRow | undefined> =>
-  db.selectFrom('weiBaoProblems').select(['problemCode', 'problemName', 'weight']).where('problemCode', '=', code).executeTakeFirst()
+  db.selectFrom('weiBaoProblems').select(['problemCode', 'problemName', 'weight']).where('problemCode', '=', code).where('disabled', '=', 0).executeTakeFirst()
 
 export async function insertProblem(db: Db, p: ProblemRow & { sort: number }): Promise<void> {
   await db.insertInto('weiBaoProblems').values({ problemCode: p.problemCode, problemName: p.problemName, weight: p.weight, sort: p.sort }).execute()

@@ -180,6 +180,8 @@ export interface AreasTable {
   paths: Defaulted<string>
   remark: Defaulted<string>
   sort: Defaulted<number>
+  /** 1: left out of the pickers; kept for the records that name it */
+  disabled: Defaulted<number>
   createTime: number
   lastModifyTime: number
 }

@@ -101,7 +101,7 @@ export async function usableSubDepartments(db: Db) {
     .execute()
 }
 
-export const areaOptions = (db: Db) => db.selectFrom('areas').select(['id', 'name']).orderBy('sort').orderBy('id').execute()
+export const areaOptions = (db: Db) => db.selectFrom('areas').select(['id', 'name']).where('disabled', '=', 0).orderBy('sort').orderBy('id').execute()
 
 /** Ends the member's use of the account: disabled (by an operator) or enabled again. */
 export async function setMemberDisabled(db: Db, id: number, disabled: boolean): Promise<boolean> {

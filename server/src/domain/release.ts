@@ -2,10 +2,17 @@ import type { AppVersion, ReleaseManifest } from '@vellmora/contract'
 import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
+import type { Db } from '../db/index.js'
+import { publishedRelease } from '../db/releases.js'
 import type { Settings } from '../settings.js'
 
 export const RELEASE_PATH = '/release/'
-const MANIFEST = 'release.json'
+/** where the releases published in the console are served, each from its own folder */
+export const PUBLISHED_PATH = '/releases/'
+export const MANIFEST = 'release.json'
+
+/** The folder of the releases published in the console: beside the uploaded files, so every instance serves them. */
+export const publishedRoot = (settings: Settings): string => path.join(settings.filesDir, 'releases')
 
 // the version of this service's own package, offered when there is no built release to offer
 const ownVersion = (JSON.parse(fs.readFileSync(path.resolve(import.meta.dirname, '../../../app/package.json'), 'utf8')) as { version: string }).version
@@ -13,7 +20,7 @@ const ownVersion = (JSON.parse(fs.readFileSync(path.resolve(import.meta.dirname,
 let cached: { file: string; mtimeMs: number; offer: AppVersion } | undefined
 
 /** The web release in `releaseDir`: the version its manifest names and the manifest's own digest. */
-function webRelease(settings: Settings): AppVersion {
+function builtRelease(settings: Settings): AppVersion {
   const file = settings.releaseDir && path.join(settings.releaseDir, MANIFEST)
   let stat: fs.Stats | undefined
   try {
@@ -34,11 +41,24 @@ function webRelease(settings: Settings): AppVersion {
   return offer
 }
 
+/** The settings' offer for a platform: a native shell's package from the environment, else the built web release. */
+export function settingsRelease(settings: Settings, system: string): AppVersion {
+  return Object.hasOwn(settings.nativeReleases, system) ? settings.nativeReleases[system]! : builtRelease(settings)
+}
+
+const NATIVE = new Set(['android', 'ios'])
+
 /**
- * What the service offers a platform: a native shell's own package where one is
- * set up, else the web release, by default the very build the service serves,
- * so that a current app is offered nothing newer.
+ * What the service offers a platform: what the console published for it (a
+ * native shell's package; for the others the web release), else the
+ * settings' offer, by default the very build the service serves, so that a
+ * current app is offered nothing newer.
  */
-export function offeredRelease(settings: Settings, system: string): AppVersion {
-  return Object.hasOwn(settings.nativeReleases, system) ? settings.nativeReleases[system]! : webRelease(settings)
+export async function offeredRelease(db: Db, settings: Settings, system: string): Promise<AppVersion> {
+  const native = NATIVE.has(system) ? await publishedRelease(db, system) : undefined
+  if (native) return { version: native.version, url: native.url, sha256: native.sha256 }
+  if (NATIVE.has(system) && Object.hasOwn(settings.nativeReleases, system)) return settings.nativeReleases[system]!
+  const web = await publishedRelease(db, 'web')
+  if (web?.folder) return { version: web.version, url: `${settings.publicUrl}${PUBLISHED_PATH}${web.folder}/${MANIFEST}`, sha256: web.sha256 }
+  return builtRelease(settings)
 }

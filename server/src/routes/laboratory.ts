@@ -4,5 +4,5 @@ import { routes } from './define.js'
 
 /** The version check the app makes at start, before anyone signs in. */
 export const laboratoryRoutes = routes({
-  'laboratory/version': async ({ system }, { settings }) => ok(offeredRelease(settings, system), '查询成功'),
+  'laboratory/version': async ({ system }, { db, settings }) => ok(await offeredRelease(db, settings, system), '查询成功'),
 })

@@ -6,6 +6,8 @@ export interface ConsoleTables {
   operatorSessions: OperatorSessionsTable
   auditLog: AuditLogTable
   auditHead: AuditHeadTable
+  appReleases: AppReleasesTable
+  examQuestions: ExamQuestionsTable
 }
 
 /** Accounts of the site's office staff, apart from the members. */
@@ -55,4 +57,33 @@ export interface AuditHeadTable {
   id: number
   seq: number
   hash: string
+}
+
+/** A release the console published for a platform ("web", "android", "ios"). */
+export interface AppReleasesTable {
+  platform: string
+  version: string
+  /** a native package's https address; empty for the web release */
+  url: Defaulted<string>
+  /** the package's SHA-256, or the web release's manifest's */
+  sha256: string
+  /** the web release's folder under the file store's releases folder */
+  folder: string | null
+  publishedAt: number
+  operatorName: string
+}
+
+/** A question of the bank: "1" single choice, "2" multiple choice, "0" judgement, as papers name them. */
+export interface ExamQuestionsTable {
+  id: Id
+  kind: string
+  title: string
+  /** the options' texts as a JSON list, labelled A, B, … in this order */
+  options: string
+  /** the correct options' labels joined by "," (the option's text for judgement) */
+  answer: string
+  /** each tag with a "," either side: ",安全,消防,"; empty without tags */
+  tags: Defaulted<string>
+  createdAt: number
+  updatedAt: number
 }

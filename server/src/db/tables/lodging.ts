@@ -15,12 +15,16 @@ export interface LodgingTables {
     /** picture addresses joined by "," */
     images: Defaulted<string>
     sort: Defaulted<number>
+    /** 0: never offered for booking */
+    active: Defaulted<number>
   }
   /** The relations a relative may have to the member, as the relative form offers them. */
   familyTypes: {
     id: Id
     familyTypeName: string
     sort: Defaulted<number>
+    /** 1: no longer offered; kept for the bookings that name it */
+    disabled: Defaulted<number>
   }
   /** Agreement texts by type (1: the family-visit room agreement); HTML of our own. */
   agreements: {

@@ -13,6 +13,8 @@ export interface WeiBaoProblemsTable {
   problemName: string
   weight: Defaulted<number>
   sort: Defaulted<number>
+  /** 1: left out of the report form; kept for the orders that name it */
+  disabled: Defaulted<number>
 }
 
 /** Maintenance staff who dispatch: told of every new report, they see every order. */

@@ -2,7 +2,10 @@ import type { FastifyInstance } from 'fastify'
 import type { Deps } from '../define.js'
 import { consoleContentRoutes } from './content.js'
 import { registerConsoleTable, type ConsoleTable } from './define.js'
+import { consoleExamsRoutes } from './exams.js'
+import { consoleOperationsRoutes } from './operations.js'
 import { consoleRecordRoutes } from './record.js'
+import { consoleReleasesRoutes } from './releases.js'
 import { consoleSessionRoutes } from './session.js'
 import { consoleStaffRoutes } from './staff.js'
 
@@ -12,6 +15,9 @@ export const consoleTable: Partial<ConsoleTable> = {
   ...consoleStaffRoutes,
   ...consoleRecordRoutes,
   ...consoleContentRoutes,
+  ...consoleOperationsRoutes,
+  ...consoleReleasesRoutes,
+  ...consoleExamsRoutes,
 }
 
 export function registerConsoleRoutes(app: FastifyInstance, deps: Deps): void {

@@ -1,0 +1,26 @@
+import { bookingDetail, createRoom, listRooms, occupancy, removeRoom, updateRoomOf } from '../../domain/console/lodgingRooms.js'
+import { consoleRoutes } from './define.js'
+import { pickListRoutes } from './pickLists.js'
+
+/** Maintenance's lists and the lodgings: rooms, their calendar, the relations of relatives. */
+export const consoleOperationsRoutes = {
+  ...pickListRoutes('console/upkeep/problems', 'problem'),
+  ...pickListRoutes('console/upkeep/areas', 'area'),
+  ...pickListRoutes('console/lodging/relations', 'relation'),
+  ...consoleRoutes({
+    'console/lodging/rooms/list': async ({ lodging, query, pageNum, pageSize }, { db }) => ({
+      data: await listRooms(db, lodging, query, { pageNum, pageSize }),
+    }),
+    'console/lodging/rooms/create': async ({ lodging, ...form }, { db, settings, actor }) => ({
+      msg: '保存成功',
+      data: await createRoom(db, settings, actor, lodging, form),
+    }),
+    'console/lodging/rooms/update': async ({ id, ...form }, { db, settings, actor }) => ({
+      msg: '保存成功',
+      data: await updateRoomOf(db, settings, actor, id, form),
+    }),
+    'console/lodging/rooms/remove': async ({ id }, { db, actor }) => ({ msg: '已删除', data: (await removeRoom(db, actor, id), null) }),
+    'console/lodging/calendar': async ({ lodging, from, days }, { db }) => ({ data: await occupancy(db, lodging, from, days) }),
+    'console/lodging/booking': async ({ id }, { db }) => ({ data: await bookingDetail(db, id) }),
+  }),
+}

@@ -1,0 +1,30 @@
+import type { PickListOp } from '@vellmora/contract/console'
+import {
+  createPickItem,
+  listPickItems,
+  removePickItem,
+  renamePickItem,
+  reorderPickItems,
+  setPickItemDisabled,
+  type PickListKind,
+} from '../../domain/console/pickLists.js'
+import type { ConsoleCtx, ConsoleTable } from './define.js'
+
+/** The handlers of one picker's list, keyed as the contract's calls under `prefix` (whose schemas check the parameters). */
+export function pickListRoutes(prefix: string, kind: PickListKind): Partial<ConsoleTable> {
+  const ops: Record<
+    PickListOp,
+    (p: { key: string; name: string; disabled: boolean; keys: string[] }, ctx: ConsoleCtx) => Promise<{ msg?: string; data: unknown }>
+  > = {
+    list: async (_p, { db }) => ({ data: await listPickItems(db, kind) }),
+    create: async ({ name }, { db, actor }) => ({ msg: '保存成功', data: await createPickItem(db, actor, kind, name) }),
+    rename: async ({ key, name }, { db, actor }) => ({ msg: '保存成功', data: await renamePickItem(db, actor, kind, key, name) }),
+    setDisabled: async ({ key, disabled }, { db, actor }) => ({
+      msg: disabled ? '已停用' : '已启用',
+      data: await setPickItemDisabled(db, actor, kind, key, disabled),
+    }),
+    reorder: async ({ keys }, { db, actor }) => ({ msg: '顺序已保存', data: await reorderPickItems(db, actor, kind, keys) }),
+    remove: async ({ key }, { db, actor }) => ({ msg: '已删除', data: (await removePickItem(db, actor, kind, key), null) }),
+  }
+  return Object.fromEntries(Object.entries(ops).map(([op, h]) => [`${prefix}/${op}`, h])) as unknown as Partial<ConsoleTable>
+}
