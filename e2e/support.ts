@@ -209,6 +209,12 @@ const checked = new WeakMap<Page, Set<string>>()
  * that the settled screen meets. Endless spinners are not waited for.
  */
 async function settled(page: Page): Promise<void> {
+  // the page draws its first frame before the app's script runs: wait until the
+  // app has taken it over, and for what it opens at once (the login question)
+  await page
+    .waitForFunction(() => [...document.body.children].some((e) => '__vue_app__' in e), undefined, { timeout: 5_000 })
+    .then(() => page.waitForTimeout(150))
+    .catch(() => undefined)
   await page.evaluate(() =>
     Promise.race([
       Promise.all(

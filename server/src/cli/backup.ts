@@ -28,8 +28,27 @@ interface Manifest {
 
 const run = (cmd: string, args: string[]) => execFileSync(cmd, args, { stdio: ['ignore', 'pipe', 'pipe'] })
 
-/** The stored files (the store's own names, never its dot-named probes). */
-const storedNames = (dir: string) => (fs.existsSync(dir) ? fs.readdirSync(dir).filter((n) => !n.startsWith('.')) : [])
+/**
+ * The stored files as paths relative to the store, its folders included (the
+ * published releases), never its dot-named probes.
+ */
+function storedNames(dir: string, under = ''): string[] {
+  if (!fs.existsSync(path.join(dir, under))) return []
+  return fs
+    .readdirSync(path.join(dir, under), { withFileTypes: true })
+    .filter((e) => !e.name.startsWith('.'))
+    .flatMap((e) => {
+      const name = path.join(under, e.name)
+      if (e.isDirectory()) return storedNames(dir, name)
+      return e.isFile() ? [name] : []
+    })
+}
+
+/** Copies one stored file, making the folders it sits in. */
+function copyStored(from: string, to: string): void {
+  fs.mkdirSync(path.dirname(to), { recursive: true })
+  fs.copyFileSync(from, to)
+}
 
 export async function backup(settings: Settings, archive: string): Promise<Manifest> {
   const stage = fs.mkdtempSync(path.join(os.tmpdir(), 'vellmora-backup-'))
@@ -55,7 +74,7 @@ export async function backup(settings: Settings, archive: string): Promise<Manif
     const names = storedNames(settings.filesDir)
     for (const name of names) {
       const to = path.join(stage, FILES, name)
-      fs.copyFileSync(path.join(settings.filesDir, name), to)
+      copyStored(path.join(settings.filesDir, name), to)
       fileBytes += fs.statSync(to).size
     }
     const manifest: Manifest = { format: FORMAT, engine, createdAt: new Date().toISOString(), files: names.length, fileBytes }
@@ -103,7 +122,7 @@ export async function restore(settings: Settings, archive: string): Promise<Mani
     if (existing.length) throw new Error(`${settings.filesDir} already holds files: restore into an empty FILES_DIR`)
 
     fs.mkdirSync(settings.filesDir, { recursive: true })
-    for (const name of storedNames(path.join(stage, FILES))) fs.copyFileSync(path.join(stage, FILES, name), path.join(settings.filesDir, name))
+    for (const name of storedNames(path.join(stage, FILES))) copyStored(path.join(stage, FILES, name), path.join(settings.filesDir, name))
     if (settings.databaseUrl) {
       run('pg_restore', [
         '--no-owner',
