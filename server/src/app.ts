@@ -12,6 +12,7 @@ import { registerDrain } from './plugins/drain.js'
 import { registerHealth } from './plugins/health.js'
 import { registerMetrics } from './plugins/metrics.js'
 import { registerPush, type PushChannel } from './plugins/push.js'
+import { registerGateStream } from './plugins/gateStream.js'
 import { registerRequestLog, requestIdOf } from './plugins/requestLog.js'
 import { createMetrics } from './metrics.js'
 import { registerRelease } from './plugins/release.js'
@@ -62,6 +63,7 @@ export async function buildApp({ db, settings, logger = false, logStream }: Buil
   await registerRoutes(app, { db, settings })
   registerHealth(app, db, files)
   push = await registerPush(app, db, settings)
+  await registerGateStream(app, db, settings)
   await registerFiles(app, files)
   await registerUpload(app, db, settings, files)
 

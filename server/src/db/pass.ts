@@ -12,7 +12,11 @@ type PassRecordsTable = Database['passRecords']
 export type PassRecordRow = Selectable<PassRecordsTable>
 
 /** A pass record as written, in whatever state; steps in their order. */
-export type NewPassRecord = Insertable<PassRecordsTable> & { steps: Omit<Insertable<Database['passSteps']>, 'recordId' | 'sort'>[] }
+export type NewPassRecord = Insertable<PassRecordsTable> & {
+  steps: Omit<Insertable<Database['passSteps']>, 'recordId' | 'sort'>[]
+  /** the gate log's line of a used pass, by the guard who registered it */
+  passage: { guardId: number } | null
+}
 
 /**
  * The one writer of pass records (the service, the seed and the bench's volume
@@ -24,7 +28,7 @@ export function insertPassRecords(db: Db, records: NewPassRecord[]): Promise<num
       const ids = idsInOrder(
         await trx
           .insertInto('passRecords')
-          .values(chunk.map(({ steps: _steps, ...row }) => row))
+          .values(chunk.map(({ steps: _steps, passage: _passage, ...row }) => row))
           .returning('id')
           .execute(),
       )
@@ -32,6 +36,16 @@ export function insertPassRecords(db: Db, records: NewPassRecord[]): Promise<num
       await inChunks(steps, (c) =>
         trx
           .insertInto('passSteps')
+          .values(c)
+          .execute()
+          .then(() => {}),
+      )
+      const passages = chunk.flatMap((r, i) => (r.passage && r.usedAt ? [{ recordId: ids[i]!, guardId: r.passage.guardId, gate: r.gate, passedAt: r.usedAt }] : []))
+      // in the order they were registered, as the log's ids run
+      passages.sort((a, b) => a.passedAt - b.passedAt)
+      await inChunks(passages, (c) =>
+        trx
+          .insertInto('gatePassages')
           .values(c)
           .execute()
           .then(() => {}),

@@ -2,6 +2,7 @@ import type { ColumnType, Generated } from 'kysely'
 import type { AccountTables } from './tables/accounts.js'
 import type { ActivityTables } from './tables/activities.js'
 import type { ConsoleTables } from './tables/console.js'
+import type { GateTables } from './tables/gate.js'
 import type { LodgingTables } from './tables/lodging.js'
 import type { MaintenanceTables } from './tables/maintenance.js'
 import type { VisitorTables } from './tables/visitors.js'
@@ -12,7 +13,7 @@ import type { VisitorTables } from './tables/visitors.js'
  * The tables of the site's base (members, departments, sessions, content,
  * work messages, passes) are here; each family keeps its own in `tables/`.
  */
-export interface Database extends SiteTables, AccountTables, ActivityTables, ConsoleTables, LodgingTables, MaintenanceTables, VisitorTables {}
+export interface Database extends SiteTables, AccountTables, ActivityTables, ConsoleTables, GateTables, LodgingTables, MaintenanceTables, VisitorTables {}
 
 /** An id the database hands out on insert. */
 export type Id = Generated<number>
@@ -221,7 +222,7 @@ export interface PassRecordsTable {
   uploadFile: Defaulted<string>
   targetDepartmentCode: string
   targetDepartmentName: string
-  /** 0 pending, 1 granted, 2 refused, 3 used at the gate */
+  /** 0 pending, 1 granted, 2 refused, 3 used at the gate, 4 revoked by the security office */
   status: Defaulted<number>
   /** approver of the step that waits now; null once the record is decided */
   waitingMemberId: number | null

@@ -23,6 +23,8 @@ import {
   type PassRecordRow,
   type PassStepRow,
 } from '../db/pass.js'
+import { insertPassage, revocationOf } from '../db/gate.js'
+import { passageRegistered } from './gateLog.js'
 import type { SessionMember } from './sessions.js'
 import { ApiError, refuse } from '../errors.js'
 import type { Settings } from '../settings.js'
@@ -35,6 +37,8 @@ export const PENDING = 0
 export const GRANTED = 1
 export const REFUSED = 2
 export const USED = 3
+/** withdrawn by the security office after it was granted */
+export const REVOKED = 4
 
 const WAITING = 0
 const PASSED = 1
@@ -78,6 +82,8 @@ export interface PassInState {
   /** in order; examineState 0 for undecided */
   steps: { memberId: number; examineState: number; proposal?: string; time?: number }[]
   usedAt?: number
+  /** the guard who registered the passage of a used pass */
+  guardId?: number
   createTime: number
 }
 
@@ -108,6 +114,7 @@ export function passRecordOf(settings: Settings, r: PassInState): NewPassRecord 
     passCode: granted ? newPassCode() : null,
     usedAt: r.usedAt ?? null,
     createTime: r.createTime,
+    passage: r.usedAt === undefined || r.guardId === undefined ? null : { guardId: r.guardId },
     steps: r.steps.map((s) => ({ memberId: s.memberId, examineState: s.examineState, proposal: s.proposal ?? '', examineTime: s.time ?? null })),
   }
 }
@@ -164,13 +171,23 @@ export const outcomeMessage = (recordId: number, applicantId: number, deptName: 
   screen: displayUrl(recordId),
 })
 
+/** The applicant told that the security office withdrew his pass, and why. */
+export const revokedMessage = (recordId: number, applicantId: number, deptName: string, reason: string): WorkMessage => ({
+  recipient: applicantId,
+  title: '出入证已撤销',
+  content: `您的出入证已被撤销，原因：${reason}`,
+  approvalType: APPROVAL.pass,
+  deptName,
+  screen: displayUrl(recordId),
+})
+
 /** The step that waits now: the first undecided one of a pending record. */
 const currentStep = (record: PassRecordRow, steps: PassStepRow[]) => (record.status === PENDING ? steps.find((s) => s.examineState === WAITING) : undefined)
 
-/** What the pass card shows: nothing while pending, "0" refused, "1" expired, else the QR picture of the pass code. */
+/** What the pass card shows: nothing while pending, "0" refused or revoked, "1" expired, else the QR picture of the pass code. */
 async function qrcodeOf(record: PassRecordRow, now: number): Promise<string | null> {
   if (record.status === PENDING) return null
-  if (record.status === REFUSED || !record.passCode) return '0'
+  if (record.status === REFUSED || record.status === REVOKED || !record.passCode) return '0'
   if (record.visitorEndTime !== null && now > record.visitorEndTime) return '1'
   return QRCode.toDataURL(record.passCode, { errorCorrectionLevel: 'M', margin: 2, width: 320 })
 }
@@ -312,13 +329,29 @@ export async function examinePass(db: Db, settings: Settings, approver: SessionM
   })
 }
 
-/** The guard registers a passage on a granted pass, once, within its validity. */
-export async function registerPassage(db: Db, code: string, now = Date.now()): Promise<void> {
+/**
+ * The guard registers a passage on a granted pass, once, within its validity;
+ * the gate log gets its line in the same transaction.
+ */
+export async function registerPassage(db: Db, guard: SessionMember, code: string, now = Date.now()): Promise<void> {
   const record = (await passRecordByCode(db, code)) ?? notFound('出入证不存在')
+  if (record.status === REVOKED) refuse(await revokedRefusal(db, record.id), 409)
   if (record.status === USED) refuse('该出入证已使用', 409)
   if (record.status !== GRANTED) refuse('该出入证未审核通过', 409)
   if (now > record.visitorEndTime!) refuse('该出入证已过期', 409)
   if (now < record.visitorTime) refuse('未到通行时间', 409)
-  // of two registrations at once, only one still finds the pass granted
-  if (!(await changePassStatus(db, record.id, GRANTED, USED, now))) refuse('该出入证已使用', 409)
+  await db.transaction().execute(async (trx) => {
+    // of two registrations (or a registration and a revocation) at once, only one still finds the pass granted
+    if (!(await changePassStatus(trx, record.id, GRANTED, USED, now))) {
+      const now = await passRecordById(trx, record.id)
+      refuse(now?.status === REVOKED ? await revokedRefusal(trx, record.id) : '该出入证已使用', 409)
+    }
+    await insertPassage(trx, { recordId: record.id, guardId: guard.id, gate: record.gate, passedAt: now })
+  })
+  passageRegistered()
+}
+
+async function revokedRefusal(db: Db, recordId: number): Promise<string> {
+  const revocation = await revocationOf(db, recordId)
+  return revocation ? `该出入证已被撤销：${revocation.reason}` : '该出入证已被撤销'
 }

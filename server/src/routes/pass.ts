@@ -25,8 +25,8 @@ export const passRoutes = routes({
   'pass/changeStatus': {
     right: 'guard',
     refusal: '仅门岗保安可登记通行',
-    handle: async ({ id }, { db }) => {
-      await registerPassage(db, id)
+    handle: async ({ id }, { db, member }) => {
+      await registerPassage(db, member, id)
       return ok(null, '操作成功')
     },
   },

@@ -114,6 +114,7 @@ export async function seed({ db, settings, now, memberId, file }: SeedContext): 
         status: p.status,
         steps,
         usedAt: p.usedAfter === undefined ? undefined : now + p.start + p.usedAfter,
+        guardId: p.usedAfter === undefined ? undefined : await memberId('10003'),
         createTime: created,
       }),
     )

@@ -41,8 +41,12 @@ export async function startOperatorSession(db: Db, operatorId: number): Promise<
 export const mustSetUpSecondFactor = (settings: Settings, role: string, totpEnabled: boolean): boolean =>
   settings.consoleRequire2fa && role === ADMIN && !totpEnabled
 
-/** The operator behind a session cookie; the session ends when it was idle too long or the operator was disabled. */
-export async function operatorOf(db: Db, settings: Settings, cookie: string | undefined): Promise<ConsoleOperator> {
+/**
+ * The operator behind a session cookie; the session ends when it was idle too
+ * long or the operator was disabled. A look that is no call of the operator's
+ * (an open live stream asking again) does not `touch` the session.
+ */
+export async function operatorOf(db: Db, settings: Settings, cookie: string | undefined, touch = true): Promise<ConsoleOperator> {
   if (!cookie) throw new ApiError(401, '请先登录')
   const hash = sessionHash(cookie)
   const row = await operatorSession(db, hash)
@@ -53,7 +57,7 @@ export async function operatorOf(db: Db, settings: Settings, cookie: string | un
     await deleteIdleOperatorSessions(db, now - settings.consoleIdleMs)
     throw new ApiError(401, row.active !== 1 ? '账号已停用' : '长时间未操作，请重新登录')
   }
-  if (now - Number(row.lastSeenAt) > TOUCH_MS) await touchOperatorSession(db, hash, now)
+  if (touch && now - Number(row.lastSeenAt) > TOUCH_MS) await touchOperatorSession(db, hash, now)
   return {
     id: row.id,
     name: row.name,

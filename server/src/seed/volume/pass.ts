@@ -13,7 +13,7 @@ const decided = [GRANTED, REFUSED, USED]
  * 10002, the others decided by him in turn granted, refused and used.
  */
 export async function seedPassVolume(db: Db, settings: Settings, n: number): Promise<void> {
-  const ids = await memberIdsByNumber(db, ['10001', '10002', '10006'])
+  const ids = await memberIdsByNumber(db, ['10001', '10002', '10003', '10006'])
   const idOf = (number: string): number => {
     const id = ids.get(number)
     if (id === undefined) throw new Error(`member ${number} is not seeded`)
@@ -51,6 +51,7 @@ export async function seedPassVolume(db: Db, settings: Settings, n: number): Pro
         },
       ],
       usedAt: status === USED ? createTime + 86_400_000 : undefined,
+      guardId: idOf('10003'),
       createTime,
     })
   })
