@@ -1,15 +1,12 @@
 import fs from 'node:fs'
-import { createRequire } from 'node:module'
 import os from 'node:os'
 import path from 'node:path'
 import QRCode from 'qrcode'
-import { chromium, type Browser, type Locator, type Page } from 'playwright-core'
+import type { Browser, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { CHROMIUM_ARGS, findChromium } from '../scripts/lib/chromium.mjs'
+import { phoneSeeing } from './camera'
 import {
   DEMO_PASSWORD,
-  agreedToPrivacy,
-  PHONE,
   api,
   choose,
   onScreen,
@@ -150,32 +147,6 @@ function minimalPdf(): Buffer {
   pdf += offsets.map((at) => `${String(at).padStart(10, '0')} 00000 n \n`).join('')
   pdf += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`
   return Buffer.from(pdf, 'latin1')
-}
-
-interface PngJs {
-  PNG: { sync: { read(data: Buffer): { width: number; height: number; data: Buffer } } }
-}
-
-/**
- * One frame of the fake camera: the picture scaled onto a white 640×480 frame,
- * as YUV4MPEG2 (full-range luma; grey chroma).
- */
-function cameraFile(png: Buffer): string {
-  const { PNG } = createRequire(import.meta.url)('pngjs') as PngJs
-  const image = PNG.sync.read(png)
-  const [W, H, side] = [640, 480, 400]
-  const luma = Buffer.alloc(W * H, 255)
-  const [left, top] = [(W - side) / 2, (H - side) / 2]
-  for (let y = 0; y < side; y++)
-    for (let x = 0; x < side; x++) {
-      const i = (Math.floor((y * image.height) / side) * image.width + Math.floor((x * image.width) / side)) * 4
-      const [r, g, b, a] = [image.data[i]!, image.data[i + 1]!, image.data[i + 2]!, image.data[i + 3]! / 255]
-      luma[(top + y) * W + left + x] = Math.round((0.299 * r + 0.587 * g + 0.114 * b) * a + 255 * (1 - a))
-    }
-  const chroma = Buffer.alloc((W / 2) * (H / 2), 128)
-  const file = path.join(tmp, 'pass-code.y4m')
-  fs.writeFileSync(file, Buffer.concat([Buffer.from(`YUV4MPEG2 W${W} H${H} F10:1 Ip A1:1 C420jpeg\n`), Buffer.from('FRAME\n'), luma, chroma, chroma]))
-  return file
 }
 
 /** The thumbnails of the goods pictures in the record view. */
@@ -489,19 +460,11 @@ describe('an electronic pass from application to gate', () => {
   test('10003 scans the code with the camera from the home tab, lets the pass through; it is "已使用" in "全部"', async () => {
     const pass = roadSoFar()
     const { qrcode } = await passOf('10001', pass.id, 'pass/getDetails')
-    const camera = cameraFile(Buffer.from(qrcode!.split(',')[1]!, 'base64'))
 
     let browser: Browser | undefined
     let page: Page | undefined
     try {
-      browser = await chromium.launch({
-        executablePath: findChromium()!,
-        headless: true,
-        args: [...CHROMIUM_ARGS, '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${camera}`],
-      })
-      const context = await browser.newContext({ ...PHONE, baseURL: service.url, permissions: ['camera'] })
-      await agreedToPrivacy(context)
-      page = await context.newPage()
+      ;({ browser, page } = await phoneSeeing(service, qrcode!, tmp))
       await page.goto(`/#/${LOGIN}`)
       await signIn(page, '10003')
       await onScreen(page, HOME)

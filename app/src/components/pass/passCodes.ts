@@ -35,6 +35,7 @@ export const statusBadge = (status: unknown): Badge | null => STATUS_BADGES[text
 export function gateRefusal(record: { status?: unknown; qrcode?: unknown }): string | null {
   const status = text(record.status)
   if (status === '3') return '该出入证已使用'
+  if (status === '4') return '该出入证已被撤销'
   if (status !== '1') return '该出入证未审核通过'
   return qrState(record.qrcode) === 'expired' ? '该出入证已过期' : null
 }

@@ -73,6 +73,7 @@ describe('pass check at the gate', () => {
     ['a pass still waiting', { status: 0, qrcode: '' }, '该出入证未审核通过'],
     ['a refused pass', { status: 2, qrcode: '0' }, '该出入证未审核通过'],
     ['an expired pass', { status: 1, qrcode: '1' }, '该出入证已过期'],
+    ['a revoked pass', { status: 4, qrcode: '0' }, '该出入证已被撤销'],
   ])('shows %s with its refusal instead of "审核已通过", and no button', async (_, over, refusal) => {
     service.on('pass/getDetails', ok({ ...record, ...over }))
     const { wrapper } = await mountScreen(MyCheckDetail, { path: PATH, query: { id: SCANNED, type: '2' } })
