@@ -69,9 +69,22 @@ describe('revoking a pass', () => {
     const card = await site.call('10001', 'pass/getDetails', { id: String(pass.id) })
     expect(card.body.data?.qrcode).toBe('0')
 
-    const message = await site.db.selectFrom('workMessages').selectAll().where('memberId', '=', await memberId('10001')).orderBy('id', 'desc').executeTakeFirstOrThrow()
-    expect([message.title, message.content, message.url]).toEqual(['出入证已撤销', '您的出入证已被撤销，原因：访客信息有误', `/pages/index/passApplication/passDetial?id=${pass.id}`])
-    expect(await lastAudit(site)).toMatchObject({ action: '撤销出入证', operatorName: 'security', afterJson: JSON.stringify({ state: '已撤销', reason: '访客信息有误' }) })
+    const message = await site.db
+      .selectFrom('workMessages')
+      .selectAll()
+      .where('memberId', '=', await memberId('10001'))
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow()
+    expect([message.title, message.content, message.url]).toEqual([
+      '出入证已撤销',
+      '您的出入证已被撤销，原因：访客信息有误',
+      `/pages/index/passApplication/passDetial?id=${pass.id}`,
+    ])
+    expect(await lastAudit(site)).toMatchObject({
+      action: '撤销出入证',
+      operatorName: 'security',
+      afterJson: JSON.stringify({ state: '已撤销', reason: '访客信息有误' }),
+    })
 
     const detail = await consoleCall(site, security, 'console/passes/detail', { id: pass.id })
     expect(detail.body.data).toMatchObject({ state: 'revoked', revocation: { operator: 'security', reason: '访客信息有误' }, passage: null })
@@ -211,7 +224,13 @@ describe('rights', () => {
     const stream = await fetch(base + GATE_STREAM_PATH)
     expect(stream.status).toBe(401)
     // an app token is no console session
-    const token = (await site.app.inject({ method: 'POST', url: '/api/app/login', payload: { number: '10003', password: site.settings.demoPassword, cid: '', characteristic: '' } })).json().data.token
+    const token = (
+      await site.app.inject({
+        method: 'POST',
+        url: '/api/app/login',
+        payload: { number: '10003', password: site.settings.demoPassword, cid: '', characteristic: '' },
+      })
+    ).json().data.token
     expect((await fetch(base + GATE_STREAM_PATH, { headers: { token } })).status).toBe(401)
   })
 })
@@ -219,7 +238,10 @@ describe('rights', () => {
 /** The live gate log as the console reads it: events with ids, and whether the stream has ended. */
 async function openLive(cookie: string, lastEventId?: number) {
   const abort = new AbortController()
-  const res = await fetch(base + GATE_STREAM_PATH, { headers: { cookie, ...(lastEventId ? { 'last-event-id': String(lastEventId) } : {}) }, signal: abort.signal })
+  const res = await fetch(base + GATE_STREAM_PATH, {
+    headers: { cookie, ...(lastEventId ? { 'last-event-id': String(lastEventId) } : {}) },
+    signal: abort.signal,
+  })
   expect(res.status).toBe(200)
   const events: { id: number; data: { passId: number; guard: string; gate: number } }[] = []
   let ended = false

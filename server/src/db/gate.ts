@@ -80,11 +80,15 @@ export const passagePage = (db: Db, f: LogFilter, page: PageKeys): Promise<Paged
 
 /** Every passage of the filter, newest first, a batch at a time (an export of any size). */
 export function passageRows(db: Db, f: LogFilter, batch = 1000): AsyncGenerator<PassageRow> {
-  return newestFirst(batch, (after) => {
-    let q = passageColumns(logFiltered(db, f))
-    if (after) q = q.where((eb) => eb.or([eb('g.passedAt', '<', after.time), eb.and([eb('g.passedAt', '=', after.time), eb('g.id', '<', after.id)])]))
-    return q.orderBy('g.passedAt', 'desc').orderBy('g.id', 'desc').limit(batch).execute()
-  }, (r) => ({ time: r.passedAt, id: r.id }))
+  return newestFirst(
+    batch,
+    (after) => {
+      let q = passageColumns(logFiltered(db, f))
+      if (after) q = q.where((eb) => eb.or([eb('g.passedAt', '<', after.time), eb.and([eb('g.passedAt', '=', after.time), eb('g.id', '<', after.id)])]))
+      return q.orderBy('g.passedAt', 'desc').orderBy('g.id', 'desc').limit(batch).execute()
+    },
+    (r) => ({ time: r.passedAt, id: r.id }),
+  )
 }
 
 /** Passages per gate within a span. */
@@ -200,11 +204,15 @@ export const passSearchPage = (db: Db, f: PassSearch, page: PageKeys, now: numbe
 
 /** Every record of the search, newest application first, a batch at a time. */
 export function passSearchRows(db: Db, f: PassSearch, now: number, batch = 1000): AsyncGenerator<PassListRow> {
-  return newestFirst(batch, (after) => {
-    let q = listColumns(searched(db, f, now))
-    if (after) q = q.where((eb) => eb.or([eb('r.createTime', '<', after.time), eb.and([eb('r.createTime', '=', after.time), eb('r.id', '<', after.id)])]))
-    return q.orderBy('r.createTime', 'desc').orderBy('r.id', 'desc').limit(batch).execute()
-  }, (r) => ({ time: r.createTime, id: r.id }))
+  return newestFirst(
+    batch,
+    (after) => {
+      let q = listColumns(searched(db, f, now))
+      if (after) q = q.where((eb) => eb.or([eb('r.createTime', '<', after.time), eb.and([eb('r.createTime', '=', after.time), eb('r.id', '<', after.id)])]))
+      return q.orderBy('r.createTime', 'desc').orderBy('r.id', 'desc').limit(batch).execute()
+    },
+    (r) => ({ time: r.createTime, id: r.id }),
+  )
 }
 
 export const applicantOf = (db: Db, memberId: number) =>

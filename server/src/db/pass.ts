@@ -40,7 +40,9 @@ export function insertPassRecords(db: Db, records: NewPassRecord[]): Promise<num
           .execute()
           .then(() => {}),
       )
-      const passages = chunk.flatMap((r, i) => (r.passage && r.usedAt ? [{ recordId: ids[i]!, guardId: r.passage.guardId, gate: r.gate, passedAt: r.usedAt }] : []))
+      const passages = chunk.flatMap((r, i) =>
+        r.passage && r.usedAt ? [{ recordId: ids[i]!, guardId: r.passage.guardId, gate: r.gate, passedAt: r.usedAt }] : [],
+      )
       // in the order they were registered, as the log's ids run
       passages.sort((a, b) => a.passedAt - b.passedAt)
       await inChunks(passages, (c) =>

@@ -85,7 +85,9 @@ export function tableFeed<R extends { id: number }>(
   deliver: (row: R) => void,
   options: FeedOptions,
 ): Promise<Feed> {
-  return engineOf(db) === 'postgres' ? listenFeed(app, db, settings.databaseUrl, source, deliver, options.signals ?? {}) : pollFeed(db, source, deliver, options.pollMs)
+  return engineOf(db) === 'postgres'
+    ? listenFeed(app, db, settings.databaseUrl, source, deliver, options.signals ?? {})
+    : pollFeed(db, source, deliver, options.pollMs)
 }
 
 async function pollFeed<R extends { id: number }>(db: Db, source: FeedSource<R>, deliver: (row: R) => void, pollMs: number): Promise<Feed> {

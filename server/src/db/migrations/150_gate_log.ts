@@ -17,7 +17,9 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute()
   await db.schema.createIndex('gate_passages_time').on('gate_passages').columns(['passed_at', 'id']).execute()
   await db.schema.createIndex('gate_passages_gate_time').on('gate_passages').columns(['gate', 'passed_at', 'id']).execute()
-  await sql`insert into gate_passages (record_id, gate, passed_at) select id, gate, used_at from pass_records where used_at is not null order by used_at, id`.execute(db)
+  await sql`insert into gate_passages (record_id, gate, passed_at) select id, gate, used_at from pass_records where used_at is not null order by used_at, id`.execute(
+    db,
+  )
 
   await db.schema
     .createTable('pass_revocations')

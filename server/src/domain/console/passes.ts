@@ -52,7 +52,21 @@ export async function searchPasses(db: Db, f: PassSearch, page: PageKeys, now = 
   return { records: rows.map((r) => view(r, now)), total }
 }
 
-export const PASS_HEADER = ['编号', '申请人', '申请人编号', '访客', '身份证号', '手机号', '车牌号', '审批部门', '出口', '状态', '开始时间', '有效期至', '申请时间']
+export const PASS_HEADER = [
+  '编号',
+  '申请人',
+  '申请人编号',
+  '访客',
+  '身份证号',
+  '手机号',
+  '车牌号',
+  '审批部门',
+  '出口',
+  '状态',
+  '开始时间',
+  '有效期至',
+  '申请时间',
+]
 
 export async function* exportedPasses(db: Db, f: PassSearch, now = Date.now()) {
   for await (const r of passSearchRows(db, cleaned(f), now)) {
@@ -85,7 +99,16 @@ export async function passDetail(db: Db, id: number, now = Date.now()) {
     applicantOf(db, record.memberId),
   ])
   return {
-    ...view({ ...record, applicantName: applicant.realName, applicantNumber: applicant.number, plate: record.visitorLicensePlate, departmentName: record.targetDepartmentName }, now),
+    ...view(
+      {
+        ...record,
+        applicantName: applicant.realName,
+        applicantNumber: applicant.number,
+        plate: record.visitorLicensePlate,
+        departmentName: record.targetDepartmentName,
+      },
+      now,
+    ),
     sex: record.sex,
     type: record.type,
     companyInfo: record.companyInfo,
@@ -129,6 +152,11 @@ export async function revokePass(db: Db, actor: Actor, id: number, reason: strin
     if (!(await changePassStatus(trx, id, GRANTED, REVOKED))) refuse('该出入证状态已变化，请刷新后重试', 409)
     await insertRevocation(trx, { recordId: id, reason: why, operatorName: actor.operatorName, revokedAt: now })
     await sendWorkMessage(trx, revokedMessage(id, record.memberId, record.targetDepartmentName, why), now)
-    await audit(trx, actor, { action: '撤销出入证', target: `出入证 ${id}（${record.submitName}）`, before: { state: '审核通过' }, after: { state: '已撤销', reason: why } })
+    await audit(trx, actor, {
+      action: '撤销出入证',
+      target: `出入证 ${id}（${record.submitName}）`,
+      before: { state: '审核通过' },
+      after: { state: '已撤销', reason: why },
+    })
   })
 }
