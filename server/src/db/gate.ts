@@ -24,11 +24,13 @@ export interface PassageRow {
   visitorEndTime: number | null
 }
 
-const log = (db: Db) => db.selectFrom('gatePassages as g').innerJoin('passRecords as r', 'r.id', 'g.recordId')
+const log = (db: Db) => db.selectFrom('gatePassages as g')
 type Log = ReturnType<typeof log>
 
+/** The columns of a line: its pass and guard joined to the passages a filter chose. */
 const passageColumns = (q: Log) =>
   q
+    .innerJoin('passRecords as r', 'r.id', 'g.recordId')
     .leftJoin('members as m', 'm.id', 'g.guardId')
     .select([
       'g.id',
@@ -67,10 +69,13 @@ export interface LogFilter {
   validAt?: number
 }
 
+/** The passages alone, so that a count reads the (gate,) time index and nothing else. */
 const logFiltered = (db: Db, f: LogFilter): Log => {
   let q = log(db).where('g.passedAt', '>=', f.from).where('g.passedAt', '<', f.to)
   if (f.gate !== undefined) q = q.where('g.gate', '=', f.gate)
-  if (f.validAt !== undefined) q = q.where('r.visitorEndTime', '>', f.validAt)
+  const validAt = f.validAt
+  if (validAt !== undefined)
+    q = q.where((eb) => eb.exists(eb.selectFrom('passRecords as v').select('v.id').whereRef('v.id', '=', 'g.recordId').where('v.visitorEndTime', '>', validAt)))
   return q
 }
 
@@ -136,7 +141,7 @@ export interface PassSearch {
   to?: number
 }
 
-const records = (db: Db) => db.selectFrom('passRecords as r').innerJoin('members as a', 'a.id', 'r.memberId')
+const records = (db: Db) => db.selectFrom('passRecords as r')
 type Records = ReturnType<typeof records>
 
 const contains = (db: Db, column: string, text: string | undefined) => (text ? [containsText(db, column, text)] : [])
@@ -152,7 +157,15 @@ function searched(db: Db, f: PassSearch, now: number): Records {
     q = q.where(c)
   if (f.applicant) {
     const text = f.applicant
-    q = q.where((eb) => eb.or([eb('a.number', '=', text), containsText(db, 'a.realName', text)]))
+    q = q.where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('members as a')
+          .select('a.id')
+          .whereRef('a.id', '=', 'r.memberId')
+          .where((a) => a.or([a('a.number', '=', text), containsText(db, 'a.realName', text)])),
+      ),
+    )
   }
   if (f.gate !== undefined) q = q.where('r.gate', '=', f.gate)
   if (f.from !== undefined) q = q.where('r.visitorTime', '>=', f.from)
@@ -182,21 +195,23 @@ export interface PassListRow {
 }
 
 const listColumns = (q: Records) =>
-  q.select([
-    'r.id',
-    'a.realName as applicantName',
-    'a.number as applicantNumber',
-    'r.submitName',
-    'r.idCard',
-    'r.phone',
-    'r.visitorLicensePlate as plate',
-    'r.targetDepartmentName as departmentName',
-    'r.gate',
-    'r.status',
-    'r.visitorTime',
-    'r.visitorEndTime',
-    'r.createTime',
-  ])
+  q
+    .innerJoin('members as a', 'a.id', 'r.memberId')
+    .select([
+      'r.id',
+      'a.realName as applicantName',
+      'a.number as applicantNumber',
+      'r.submitName',
+      'r.idCard',
+      'r.phone',
+      'r.visitorLicensePlate as plate',
+      'r.targetDepartmentName as departmentName',
+      'r.gate',
+      'r.status',
+      'r.visitorTime',
+      'r.visitorEndTime',
+      'r.createTime',
+    ])
 
 /** A page of the search, newest application first. */
 export const passSearchPage = (db: Db, f: PassSearch, page: PageKeys, now: number): Promise<Paged<PassListRow>> =>

@@ -22,7 +22,8 @@ export async function seedGateVolume(db: Db, settings: Settings, today: number, 
   })
   const midnight = new Date(now).setHours(0, 0, 0, 0)
   const sinceMidnight = Math.max(1, now - midnight)
-  const usedAt = (i: number) => (i < today ? midnight + Math.floor((i * sinceMidnight) / today) : midnight - DAY * 9 + Math.floor(((i - today) * 9 * DAY) / before))
+  const usedAt = (i: number) =>
+    i < today ? midnight + Math.floor((i * sinceMidnight) / today) : midnight - DAY * 9 + Math.floor(((i - today) * 9 * DAY) / before)
   for (let from = 0; from < today + before; from += BATCH) {
     const records = Array.from({ length: Math.min(BATCH, today + before - from) }, (_, k) => {
       const i = from + k
@@ -51,4 +52,3 @@ export async function seedGateVolume(db: Db, settings: Settings, today: number, 
   }
   await refreshStatistics(db, ['passRecords', 'passSteps', 'gatePassages'])
 }
-
