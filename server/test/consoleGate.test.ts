@@ -5,6 +5,7 @@ import { insertPassRecord } from '../src/db/pass.js'
 import { dayText, today } from '../src/domain/stayDays.js'
 import { GRANTED, passRecordOf } from '../src/domain/pass.js'
 import { auditCount, consoleCall, lastAudit, signInOperator, type ConsoleSession } from './consoleSite.js'
+import { readEvents } from './eventStreams.js'
 import { startSite, type TestSite } from './helpers.js'
 
 let site: TestSite
@@ -243,32 +244,13 @@ async function openLive(cookie: string, lastEventId?: number) {
     signal: abort.signal,
   })
   expect(res.status).toBe(200)
-  const events: { id: number; data: { passId: number; guard: string; gate: number } }[] = []
-  let ended = false
-  const done = (async () => {
-    let text = ''
-    try {
-      for await (const chunk of res.body!) {
-        text += Buffer.from(chunk).toString('utf8')
-        let end: number
-        while ((end = text.indexOf('\n\n')) >= 0) {
-          const block = text.slice(0, end)
-          text = text.slice(end + 2)
-          const id = /^id: (.*)$/m.exec(block)?.[1]
-          const data = /^data: (.*)$/m.exec(block)?.[1]
-          if (id && data) events.push({ id: Number(id), data: JSON.parse(data) })
-        }
-      }
-    } catch {
-      // aborted
-    }
-    ended = true
-  })()
+  const { events: read, ended } = readEvents(res)
+  const events = read as unknown as { id: string; data: { passId: number; guard: string; gate: number } }[]
   const until = async (check: () => boolean) => {
     for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 25))
     return check()
   }
-  return { events, ended: () => ended, until, close: () => (abort.abort(), done) }
+  return { events, ended, until, close: () => abort.abort() }
 }
 
 describe('the live gate log', () => {
@@ -279,12 +261,12 @@ describe('the live gate log', () => {
     await atGate(first.code)
     expect(await live.until(() => live.events.some((e) => e.data.passId === first.id))).toBe(true)
     expect(live.events.at(-1)!.data).toMatchObject({ guard: '王强', gate: 0 })
-    await live.close()
+    live.close()
 
     // registered while the console was away: it comes when the console hands in its last id
     const missed = await grantedPass()
     await atGate(missed.code)
-    const back = await openLive(mine.cookie, live.events.at(-1)!.id)
+    const back = await openLive(mine.cookie, Number(live.events.at(-1)!.id))
     expect(await back.until(() => back.events.some((e) => e.data.passId === missed.id))).toBe(true)
 
     await consoleCall(site, mine, 'console/session/signOut', {})

@@ -14,6 +14,7 @@ import { registerEnvelope } from '../src/plugins/envelope.js'
 import { registerPush } from '../src/plugins/push.js'
 import { testSettings } from '../src/settings.js'
 import { freshDatabase, type TestDatabase } from './engines.js'
+import { readEvents, type StreamEvent } from './eventStreams.js'
 import { loginAs } from './helpers.js'
 
 /** Two instances of the service on one database, as behind one address. */
@@ -49,46 +50,17 @@ afterAll(async () => {
 const tokenOf = async (number: string) => (await loginAs(instances[0]!.app, number, testSettings().demoPassword)).json().data.token as string
 const memberId = async (number: string) => (await instances[0]!.db.selectFrom('members').select('id').where('number', '=', number).executeTakeFirstOrThrow()).id
 
-interface Event {
-  id: string
-  data: unknown
-}
-
 /** An open push stream, read event by event. */
 async function openStream(instance: number | string, headers: Record<string, string>) {
   const abort = new AbortController()
   const base = typeof instance === 'string' ? instance : instances[instance]!.url
   const res = await fetch(`${base}/push`, { headers, signal: abort.signal })
-  const events: Event[] = []
-  let ended = false
   let waiting: (() => void) | undefined
-  if (res.ok) {
-    void (async () => {
-      let text = ''
-      const decoder = new TextDecoder()
-      try {
-        for await (const chunk of res.body!) {
-          text += decoder.decode(chunk, { stream: true })
-          let end: number
-          while ((end = text.indexOf('\n\n')) >= 0) {
-            const block = text.slice(0, end)
-            text = text.slice(end + 2)
-            const id = /^id: (.*)$/m.exec(block)?.[1]
-            const data = /^data: (.*)$/m.exec(block)?.[1]
-            if (id && data) events.push({ id, data: JSON.parse(data) })
-            waiting?.()
-          }
-        }
-      } catch {
-        // closed by the test
-      }
-      ended = true
-    })()
-  }
+  const { events, ended } = res.ok ? readEvents(res, () => waiting?.()) : { events: [] as StreamEvent[], ended: () => false }
   return {
     res,
     events,
-    ended: () => ended,
+    ended,
     /** waits until `n` events have come, or fails after `ms` */
     async until(n: number, ms = 3000) {
       const deadline = Date.now() + ms
