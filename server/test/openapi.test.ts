@@ -1,5 +1,5 @@
 import { api, type ApiKey } from '@vellmora/contract'
-import { consoleApi } from '@vellmora/contract/console'
+import { consoleApi, GATE_STREAM_PATH } from '@vellmora/contract/console'
 import { Validator } from '@seriousme/openapi-schema-validator'
 import { execFile } from 'node:child_process'
 import fs from 'node:fs'
@@ -40,12 +40,12 @@ const served = () => (Object.keys(api) as ApiKey[]).filter((key) => site.app.has
 const operation = (key: ApiKey) => doc.paths[`/api/${key}`]![api[key].method]!
 
 describe('the API document', () => {
-  it('is valid OpenAPI and lists exactly the calls the service answers, the upload and the push channel', async () => {
+  it('is valid OpenAPI and lists exactly the calls the service answers, the upload and the live streams', async () => {
     const result = await new Validator().validate(doc as never)
     expect(result.errors ?? [], JSON.stringify(result.errors)).toEqual([])
     expect(result.valid).toBe(true)
     const consoleCalls = Object.keys(consoleApi).map((key) => `/api/${key}`)
-    expect(Object.keys(doc.paths).sort()).toEqual([...served().map((key) => `/api/${key}`), ...consoleCalls, '/fs/files/upload', '/push'].sort())
+    expect(Object.keys(doc.paths).sort()).toEqual([...served().map((key) => `/api/${key}`), ...consoleCalls, '/fs/files/upload', '/push', GATE_STREAM_PATH].sort())
     expect(new Set(Object.values(doc.paths).flatMap((p) => Object.values(p).map((o) => o.operationId))).size).toBe(Object.keys(doc.paths).length)
   })
 

@@ -5,7 +5,7 @@ import * as contract from '@vellmora/contract'
 import fs from 'node:fs'
 import path from 'node:path'
 import { api, PushMessage, Refusal, refusalText, UploadReply, type ApiKey, type RefusalStatus } from '@vellmora/contract'
-import { consoleApi, type ConsoleKey } from '@vellmora/contract/console'
+import { consoleApi, GATE_STREAM_PATH, GateLine, type ConsoleKey } from '@vellmora/contract/console'
 import { PUSH_PATH } from '../plugins/push.js'
 import { refusalsOf, rightOf, type RouteTable } from './define.js'
 
@@ -263,6 +263,22 @@ export function apiDocument(table: Partial<RouteTable>, options: DocumentOptions
     },
   }
   components.PushMessage ??= refer(PushMessage, true)
+  paths[GATE_STREAM_PATH] = {
+    get: {
+      operationId: 'console/gate/live',
+      tags: ['console'],
+      summary: 'console/gate/live',
+      description:
+        '实时通行记录（角色：系统管理员、安保主管）：服务器发送事件，保持打开。每登记一次通行发送一个事件，`id` 为通行记录编号，`data` 为一行 JSON（`GateLine`）。重连时在请求头 `Last-Event-ID` 带上最后收到的编号，其间的记录会补发。会话结束（退出、超时、停用或角色变更）时流随之关闭。',
+      security: [{ consoleSession: [] }],
+      parameters: [{ name: 'Last-Event-ID', in: 'header', required: false, description: '最后收到的事件编号', schema: { type: 'string' } }],
+      responses: {
+        200: { description: '事件流', content: { 'text/event-stream': { schema: { type: 'string', description: '事件流；每个事件的 data 见 GateLine' } } } },
+        ...refusals([401, 403]),
+      },
+    },
+  }
+  components.GateLine ??= refer(GateLine, true)
 
   return {
     openapi: '3.1.0',
