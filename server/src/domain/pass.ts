@@ -343,8 +343,8 @@ export async function registerPassage(db: Db, guard: SessionMember, code: string
   await db.transaction().execute(async (trx) => {
     // of two registrations (or a registration and a revocation) at once, only one still finds the pass granted
     if (!(await changePassStatus(trx, record.id, GRANTED, USED, now))) {
-      const now = await passRecordById(trx, record.id)
-      refuse(now?.status === REVOKED ? await revokedRefusal(trx, record.id) : '该出入证已使用', 409)
+      const current = await passRecordById(trx, record.id)
+      refuse(current?.status === REVOKED ? await revokedRefusal(trx, record.id) : '该出入证已使用', 409)
     }
     await insertPassage(trx, { recordId: record.id, guardId: guard.id, gate: record.gate, passedAt: now })
   })

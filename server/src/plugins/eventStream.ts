@@ -74,6 +74,8 @@ export interface FeedOptions {
   pollMs: number
   /** further PostgreSQL channels carrying an id, listened to on the same connection */
   signals?: Record<string, (id: number) => void>
+  /** true while nobody listens: new rows are then passed over unread */
+  idle: () => boolean
 }
 
 /** Hands every new row of the source to `deliver`, on whichever instance it was written. */
@@ -85,18 +87,21 @@ export function tableFeed<R extends { id: number }>(
   deliver: (row: R) => void,
   options: FeedOptions,
 ): Promise<Feed> {
-  return engineOf(db) === 'postgres'
-    ? listenFeed(app, db, settings.databaseUrl, source, deliver, options.signals ?? {})
-    : pollFeed(db, source, deliver, options.pollMs)
+  return engineOf(db) === 'postgres' ? listenFeed(app, db, settings.databaseUrl, source, deliver, options) : pollFeed(db, source, deliver, options)
 }
 
-async function pollFeed<R extends { id: number }>(db: Db, source: FeedSource<R>, deliver: (row: R) => void, pollMs: number): Promise<Feed> {
+async function pollFeed<R extends { id: number }>(db: Db, source: FeedSource<R>, deliver: (row: R) => void, { pollMs, idle }: FeedOptions): Promise<Feed> {
   let last = await source.lastId(db)
   let running: Promise<void> | null = null
   let again = false
   let stopped = false
 
   async function scan(): Promise<void> {
+    // nobody to tell: move past what is there (unless someone came meanwhile, who gets it read)
+    if (idle()) {
+      const newest = await source.lastId(db)
+      if (idle()) return void (last = Math.max(last, newest))
+    }
     do {
       again = false
       const rows = await source.after(db, last, SCAN_LIMIT)
@@ -139,7 +144,7 @@ async function listenFeed<R extends { id: number }>(
   url: string,
   source: FeedSource<R>,
   deliver: (row: R) => void,
-  signals: Record<string, (id: number) => void>,
+  { signals = {}, idle }: FeedOptions,
 ): Promise<Feed> {
   let client: pg.Client | null = null
   let stopped = false
@@ -155,6 +160,7 @@ async function listenFeed<R extends { id: number }>(
       if (!Number.isSafeInteger(id)) return
       const signal = signals[n.channel]
       if (signal) return signal(id)
+      if (idle()) return
       source
         .byId(db, id)
         .then((r) => r && deliver(r))

@@ -66,7 +66,7 @@ export async function registerGateStream(app: FastifyInstance, db: Db, settings:
         ),
       )
   }
-  const feed = await tableFeed(app, db, settings, passages, deliver, { pollMs })
+  const feed = await tableFeed(app, db, settings, passages, deliver, { pollMs, idle: () => streams.size === 0 })
 
   app.get(GATE_STREAM_PATH, async (req, reply) => {
     const cookie = cookieOf(req)

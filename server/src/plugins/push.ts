@@ -87,7 +87,11 @@ export async function registerPush(app: FastifyInstance, db: Db, settings: Setti
     if (own?.size === 0) streams.delete(s.memberId)
   }
 
-  const feed = await tableFeed(app, db, settings, messages, deliver, { pollMs, signals: { [SESSION_CHANNEL]: sessionsEnded } })
+  const feed = await tableFeed(app, db, settings, messages, deliver, {
+    pollMs,
+    signals: { [SESSION_CHANNEL]: sessionsEnded },
+    idle: () => open === 0,
+  })
   // PostgreSQL announces ended sessions to every instance; the embedded database hears of this process's
   // (another process's sessions end its streams at their next delivery or heartbeat)
   const unheard = engineOf(db) === 'postgres' ? () => {} : onSessionsEnded(sessionsEnded)
