@@ -8,6 +8,7 @@ import { tsImport } from 'tsx/esm/api'
 const TODAY = 100_000
 const BEFORE = 100_000
 const MiB = 1024 * 1024
+const SEQUENTIAL = 200
 
 const { openSiteDb } = await tsImport('../../server/src/siteDb.ts', import.meta.url)
 const { seedGateVolume } = await tsImport('../../server/src/seed/volume/gate.ts', import.meta.url)
@@ -51,15 +52,28 @@ export function gateRows({ startService, password, load, traffic }) {
   const volume = `${(TODAY + BEFORE).toLocaleString('en')} passages`
   return [
     {
-      figure: `GET /api/console/gate/log, one gate of today (${TODAY.toLocaleString('en')}), ${volume} in all, 50 connections`,
+      figure: `GET /api/console/gate/log, one gate of today (${TODAY.toLocaleString('en')}), ${volume} in all`,
       async run() {
         const { service, cookie } = await prepared()
         const url = `${service.url}/api/console/gate/log?day=${todayText()}&gate=1&pageNum=1&pageSize=20`
         const once = await (await fetch(url, { headers: { cookie } })).json()
         if (once.code !== 200) throw new Error(once.msg)
+        // one request at a time: what an operator waits for a page
+        const times = []
+        for (let i = 0; i < SEQUENTIAL; i++) {
+          const start = performance.now()
+          await (await fetch(url, { headers: { cookie } })).arrayBuffer()
+          times.push(performance.now() - start)
+        }
+        times.sort((a, b) => a - b)
         const r = await load(url, { headers: { cookie } })
         if (r.failures) throw new Error(`${r.failures} failed requests (${r.firstFailure})`)
-        return { measured: traffic(r), beside: `page of ${once.data.records.length}, total ${once.data.total.toLocaleString('en')}`, budget: '—', note: '' }
+        return {
+          measured: `median ${times[SEQUENTIAL / 2].toFixed(1)} ms, p99 ${times[Math.ceil(SEQUENTIAL * 0.99) - 1].toFixed(1)} ms`,
+          beside: `50 connections: ${traffic(r)}`,
+          budget: '—',
+          note: `page of ${once.data.records.length}, total ${once.data.total.toLocaleString('en')}`,
+        }
       },
     },
     {
