@@ -8,10 +8,7 @@ let service: Service
 
 /** The site's calendar day after tomorrow, as the intake takes a visit's start. */
 function visitDay(): string {
-  const [y, m, d] = new Intl.DateTimeFormat('en-CA', { timeZone: process.env.TZ || 'Asia/Shanghai' })
-    .format(Date.now())
-    .split('-')
-    .map(Number)
+  const [y, m, d] = new Intl.DateTimeFormat('en-CA', { timeZone: process.env.TZ || 'Asia/Shanghai' }).format(Date.now()).split('-').map(Number)
   return new Date(Date.UTC(y!, m! - 1, d! + 2)).toISOString().slice(0, 10)
 }
 

@@ -15,7 +15,8 @@ export const IntakeVisitor = T.Object({
   visitorImg: T.Optional(
     T.String({
       maxLength: 1000,
-      description: '照片地址：本站文件服务的地址（`/fs/<name>`，先经 `/fs/files/upload` 上传），或外部的 http/https 地址（由本站取回保存；JPEG、PNG 或 WebP，不超过 2 MB，不接受内网与本机地址）',
+      description:
+        '照片地址：本站文件服务的地址（`/fs/<name>`，先经 `/fs/files/upload` 上传），或外部的 http/https 地址（由本站取回保存；JPEG、PNG 或 WebP，不超过 2 MB，不接受内网与本机地址）',
     }),
   ),
   visitorImgContent: T.Optional(T.String({ maxLength: 2_800_000, description: '照片内容（base64，JPEG、PNG 或 WebP，不超过 2 MB）；与 visitorImg 二选一' })),

@@ -49,11 +49,19 @@ describe('the intake key', () => {
   it('files a reservation for the receiving member, with his work message, on the record', async () => {
     const body = reservation()
     const res = await send(body)
-    expect([res.statusCode, res.json()]).toEqual([200, { code: 200, msg: '预约已接收', data: { reference: body.reference, orderNumber: expect.stringMatching(/^FK\d{13}$/), status: 0 } }])
+    expect([res.statusCode, res.json()]).toEqual([
+      200,
+      { code: 200, msg: '预约已接收', data: { reference: body.reference, orderNumber: expect.stringMatching(/^FK\d{13}$/), status: 0 } },
+    ])
     const [row] = (await waiting()).filter((r) => r.yuyueOrder.visitorRemark === body.visitorRemark)
     expect(row!.yuyueOrder).toMatchObject({ status: 0, bfName: '技术交流', visitorPeriod: 2, yuyueOrderItem: [{ visitorName: '孙磊', visitorImg: '' }] })
     expect(await lastMessage()).toMatchObject({ title: '访客预约审批', content: expect.stringContaining('孙磊预约') })
-    expect(await lastAudit(site)).toMatchObject({ action: '接入访客预约', operatorName: expect.stringContaining('预约系统'), role: 'API密钥', target: `访客预约 ${body.reference}` })
+    expect(await lastAudit(site)).toMatchObject({
+      action: '接入访客预约',
+      operatorName: expect.stringContaining('预约系统'),
+      role: 'API密钥',
+      target: `访客预约 ${body.reference}`,
+    })
     const [listed] = (await consoleCall(site, admin, 'console/intake/keys/list', {})).body.data
     expect(listed!.lastUsedAt).not.toBeNull()
   })
@@ -92,11 +100,8 @@ describe('the intake key', () => {
     const limited = await startSite({ intakeRatePerMinute: 3 })
     try {
       const op = await signInOperator(limited, 'admin')
-      const [a, b] = await Promise.all(
-        ['甲', '乙'].map(async (name) => (await consoleCall(limited, op, 'console/intake/keys/create', { name })).body.data.key),
-      )
-      const call = (k: string) =>
-        limited.app.inject({ method: 'POST', url: INTAKE_PATH, payload: reservation(), headers: { authorization: `Bearer ${k}` } })
+      const [a, b] = await Promise.all(['甲', '乙'].map(async (name) => (await consoleCall(limited, op, 'console/intake/keys/create', { name })).body.data.key))
+      const call = (k: string) => limited.app.inject({ method: 'POST', url: INTAKE_PATH, payload: reservation(), headers: { authorization: `Bearer ${k}` } })
       const statuses = await Promise.all(Array.from({ length: 5 }, () => call(a!)))
       expect(statuses.map((r) => r.statusCode).sort()).toEqual([200, 200, 200, 429, 429])
       expect(statuses.find((r) => r.statusCode === 429)!.json()).toEqual({ code: 429, msg: '调用过于频繁：每个密钥每分钟最多 3 次，请稍后再试' })
@@ -116,17 +121,37 @@ describe('checking a reservation', () => {
     ['a visitor without a name', { visitors: [{ ...visitor, visitorName: '  ' }] }, 400, '请填写第 1 位访客的姓名'],
     ['a wrong ID number', { visitors: [visitor, { ...visitor, visitorIdCard: '32050119900101123' }] }, 400, '第 2 位访客的身份证号不正确'],
     ['a wrong mobile', { visitors: [{ ...visitor, visitorMobile: '12700001234' }] }, 400, '第 1 位访客的手机号不正确'],
-    ['both picture forms', { visitors: [{ ...visitor, visitorImg: '/fs/x.png', visitorImgContent: 'AAAA' }] }, 400, '第 1 位访客的照片只能以地址或内容之一提供'],
+    [
+      'both picture forms',
+      { visitors: [{ ...visitor, visitorImg: '/fs/x.png', visitorImgContent: 'AAAA' }] },
+      400,
+      '第 1 位访客的照片只能以地址或内容之一提供',
+    ],
     ['a time that is no time', { visitorTime: '2026-02-30 09:00' }, 400, '来访时间格式不正确，应为 yyyy-MM-dd HH:mm'],
     ['a visit in the past', { visitorTime: past }, 400, '来访时间不能早于今天'],
     ['a visit over a year ahead', { visitorTime: `${new Date().getFullYear() + 2}-01-01 09:00` }, 400, '来访时间不能晚于一年之后'],
     ['a visit of no days', { visitorPeriod: 0 }, 400, '参数 visitorPeriod 不能小于 1'],
     ['a reference with spaces', { reference: 'a b' }, 400, '参数 reference 格式不正确'],
-    ['a picture on a loopback address', { visitors: [{ ...visitor, visitorImg: 'http://127.0.0.1:8080/fs/a.png' }] }, 400, '第 1 位访客的照片地址不能指向内网或本机'],
-    ['a picture on a private network', { visitors: [{ ...visitor, visitorImg: 'http://[::ffff:10.0.0.1]/a.png' }] }, 400, '第 1 位访客的照片地址不能指向内网或本机'],
+    [
+      'a picture on a loopback address',
+      { visitors: [{ ...visitor, visitorImg: 'http://127.0.0.1:8080/fs/a.png' }] },
+      400,
+      '第 1 位访客的照片地址不能指向内网或本机',
+    ],
+    [
+      'a picture on a private network',
+      { visitors: [{ ...visitor, visitorImg: 'http://[::ffff:10.0.0.1]/a.png' }] },
+      400,
+      '第 1 位访客的照片地址不能指向内网或本机',
+    ],
     ['a picture by file address', { visitors: [{ ...visitor, visitorImg: 'file:///etc/passwd' }] }, 400, '第 1 位访客的照片地址只能是 http 或 https 地址'],
     ['a picture not of our files', { visitors: [{ ...visitor, visitorImg: '/fs/../secret.png' }] }, 400, '第 1 位访客的照片不是本站文件服务中的文件'],
-    ['inline bytes that are no picture', { visitors: [{ ...visitor, visitorImgContent: Buffer.from('%PDF-1.4 hello').toString('base64') }] }, 400, '第 1 位访客的照片不是 JPEG、PNG 或 WebP 图片'],
+    [
+      'inline bytes that are no picture',
+      { visitors: [{ ...visitor, visitorImgContent: Buffer.from('%PDF-1.4 hello').toString('base64') }] },
+      400,
+      '第 1 位访客的照片不是 JPEG、PNG 或 WebP 图片',
+    ],
     ['inline text that is no base64', { visitors: [{ ...visitor, visitorImgContent: '!!!' }] }, 400, '第 1 位访客的照片内容不是有效的 base64'],
   ] as const)('refuses %s, on the record and storing nothing', async (_what, over, status, msg) => {
     const before = (await waiting()).length
@@ -182,7 +207,13 @@ describe('withdrawing a reservation in the console', () => {
     const body = reservation({ visitorRemark: '待撤回的来访' })
     const { orderNumber } = (await send(body)).json().data
     const [row] = (await consoleCall(site, admin, 'console/intake/reservations/list', { pageNum: 1, pageSize: 5, query: orderNumber })).body.data.records
-    expect(row).toMatchObject({ orderNumber, source: '预约系统', reference: body.reference, status: 0, decisions: [{ realName: '李娜', state: 0, decidedAt: null }] })
+    expect(row).toMatchObject({
+      orderNumber,
+      source: '预约系统',
+      reference: body.reference,
+      status: 0,
+      decisions: [{ realName: '李娜', state: 0, decidedAt: null }],
+    })
     const hr = await signInOperator(site, 'hr')
     const refused = await consoleCall(site, hr, 'console/intake/reservations/withdraw', { id: row!.id, reason: '来访取消' })
     expect([refused.status, refused.body.msg]).toEqual([403, '没有权限执行此操作'])
@@ -194,7 +225,11 @@ describe('withdrawing a reservation in the console', () => {
     expect([again.status, again.body.msg]).toEqual([409, '该访客预约已撤回，不能撤回'])
     expect(await lastAudit(site)).toMatchObject({ action: '撤回访客预约', operatorName: 'security', target: `访客预约 ${orderNumber}` })
 
-    expect(await lastMessage()).toMatchObject({ title: '访客预约已撤回', content: expect.stringContaining('来访取消'), url: expect.stringContaining(`id=${row!.id}&`) })
+    expect(await lastMessage()).toMatchObject({
+      title: '访客预约已撤回',
+      content: expect.stringContaining('来访取消'),
+      url: expect.stringContaining(`id=${row!.id}&`),
+    })
     const task = (await site.call('10002', 'yuyueConfig/getOrderExamineById', { Id: row!.id, flag: 0 })).body.data!
     expect(task.yuyueOrder.status).toBe(3)
     const decided = await site.call('10002', 'yuyueConfig/updateOrderExamine', { id: task.id, flag: task.flag, isPass: 1, orderNumber: task.orderNumber })
@@ -213,7 +248,9 @@ describe('withdrawing a reservation in the console', () => {
     expect(res.headers['content-type']).toContain('spreadsheetml')
     const book = new ExcelJS.Workbook()
     await book.xlsx.load(res.raw as never)
-    const rows = book.worksheets[0]!.getSheetValues().filter(Boolean).map((r) => (r as unknown[]).slice(1))
+    const rows = book.worksheets[0]!.getSheetValues()
+      .filter(Boolean)
+      .map((r) => (r as unknown[]).slice(1))
     expect(rows[0]).toContain('撤回原因')
     expect(rows.slice(1).map((r) => r[0])).toEqual(withdrawn.body.data.records.map((r) => r.orderNumber))
     expect(rows.slice(1).every((r) => r[11] === '已撤回')).toBe(true)

@@ -45,7 +45,9 @@ describe('the API document', () => {
     expect(result.errors ?? [], JSON.stringify(result.errors)).toEqual([])
     expect(result.valid).toBe(true)
     const consoleCalls = Object.keys(consoleApi).map((key) => `/api/${key}`)
-    expect(Object.keys(doc.paths).sort()).toEqual([...served().map((key) => `/api/${key}`), ...consoleCalls, '/fs/files/upload', '/push', '/api/intake/visitorReservations'].sort())
+    expect(Object.keys(doc.paths).sort()).toEqual(
+      [...served().map((key) => `/api/${key}`), ...consoleCalls, '/fs/files/upload', '/push', '/api/intake/visitorReservations'].sort(),
+    )
     expect(new Set(Object.values(doc.paths).flatMap((p) => Object.values(p).map((o) => o.operationId))).size).toBe(Object.keys(doc.paths).length)
   })
 

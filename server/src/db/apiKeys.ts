@@ -20,12 +20,7 @@ export async function insertApiKey(db: Db, row: { name: string; prefix: string; 
 
 /** A new secret for a live key; false when the key is revoked (or gone). */
 export async function replaceSecret(db: Db, id: number, prefix: string, secretHash: string, now: number): Promise<boolean> {
-  const r = await db
-    .updateTable('apiKeys')
-    .set({ prefix, secretHash, rotatedAt: now })
-    .where('id', '=', id)
-    .where('revokedAt', 'is', null)
-    .executeTakeFirst()
+  const r = await db.updateTable('apiKeys').set({ prefix, secretHash, rotatedAt: now }).where('id', '=', id).where('revokedAt', 'is', null).executeTakeFirst()
   return r.numUpdatedRows === 1n
 }
 

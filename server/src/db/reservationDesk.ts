@@ -11,10 +11,7 @@ export interface ReservationDeskFilter {
 }
 
 function filtered(db: Db, f: ReservationDeskFilter) {
-  let q = db
-    .selectFrom('visitorReservations as r')
-    .innerJoin('members as m', 'm.id', 'r.targetMemberId')
-    .leftJoin('apiKeys as k', 'k.id', 'r.intakeKeyId')
+  let q = db.selectFrom('visitorReservations as r').innerJoin('members as m', 'm.id', 'r.targetMemberId').leftJoin('apiKeys as k', 'k.id', 'r.intakeKeyId')
   if (f.status !== undefined) q = q.where('r.status', '=', f.status)
   if (f.target) q = q.where((eb) => eb.or([eb('m.number', '=', f.target!), containsText(db, 'r.targetRealName', f.target!)]))
   if (f.query) {
@@ -62,9 +59,7 @@ export type DeskRow = Awaited<ReturnType<typeof deskRowsAfter>>[number]
 function deskRowsAfter(db: Db, f: ReservationDeskFilter, limit: number, offset = 0, before?: { createTime: number; id: number }) {
   let q = filtered(db, f).select(columns)
   if (before)
-    q = q.where((eb) =>
-      eb.or([eb('r.createTime', '<', before.createTime), eb.and([eb('r.createTime', '=', before.createTime), eb('r.id', '<', before.id)])]),
-    )
+    q = q.where((eb) => eb.or([eb('r.createTime', '<', before.createTime), eb.and([eb('r.createTime', '=', before.createTime), eb('r.id', '<', before.id)])]))
   return q.orderBy('r.createTime', 'desc').orderBy('r.id', 'desc').limit(limit).offset(offset).execute()
 }
 

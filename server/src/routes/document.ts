@@ -287,7 +287,11 @@ export function apiDocument(table: Partial<RouteTable>, options: DocumentOptions
       responses: {
         200: {
           description: '已接收',
-          content: json(refer(IntakeReply), { code: 200, msg: '预约已接收', data: { reference: 'R-20260105-0001', orderNumber: 'FK2026010500012', status: 0 } }),
+          content: json(refer(IntakeReply), {
+            code: 200,
+            msg: '预约已接收',
+            data: { reference: 'R-20260105-0001', orderNumber: 'FK2026010500012', status: 0 },
+          }),
         },
         ...refusals([...INTAKE_REFUSALS]),
       },

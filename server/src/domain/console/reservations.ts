@@ -30,9 +30,7 @@ async function viewed(db: Db, rows: DeskRow[]) {
       .filter((v) => v.reservationId === r.id)
       .map((v) => ({ visitorName: v.visitorName, visitorMobile: v.visitorMobile, visitorIdCard: v.visitorIdCard, visitorImg: v.visitorImg })),
     status: Number(r.status),
-    decisions: decisions
-      .filter((d) => d.reservationId === r.id)
-      .map((d) => ({ realName: d.realName, state: Number(d.state), decidedAt: at(d.decidedAt) })),
+    decisions: decisions.filter((d) => d.reservationId === r.id).map((d) => ({ realName: d.realName, state: Number(d.state), decidedAt: at(d.decidedAt) })),
     createTime: formatTime(Number(r.createTime)),
     withdrawnAt: at(r.withdrawnAt),
     withdrawReason: r.withdrawReason ?? '',
@@ -44,7 +42,23 @@ export async function listReservations(db: Db, f: ReservationDeskFilter & { page
   return { records: await viewed(db, rows), total }
 }
 
-export const RESERVATION_HEADER = ['预约单号', '来源', '调用方编号', '接待人编号', '接待人', '接待部门', '访客类型', '来访时间', '期限（天）', '访客', '来访事由', '状态', '审批', '提交时间', '撤回原因']
+export const RESERVATION_HEADER = [
+  '预约单号',
+  '来源',
+  '调用方编号',
+  '接待人编号',
+  '接待人',
+  '接待部门',
+  '访客类型',
+  '来访时间',
+  '期限（天）',
+  '访客',
+  '来访事由',
+  '状态',
+  '审批',
+  '提交时间',
+  '撤回原因',
+]
 
 export async function* exportedReservations(db: Db, f: ReservationDeskFilter) {
   for await (const batch of deskRows(db, f)) {

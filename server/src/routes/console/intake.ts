@@ -10,7 +10,8 @@ export const consoleIntakeRoutes = consoleRoutes({
   'console/intake/keys/rotate': async ({ id }, { db, actor }) => ({ msg: '已更换，旧密钥即刻失效', data: await rotateApiKey(db, actor, id) }),
   'console/intake/keys/revoke': async ({ id }, { db, actor }) => ({ msg: '已停用', data: await revokeKey(db, actor, id) }),
   'console/intake/reservations/list': async (filter, { db }) => ({ data: await listReservations(db, filter) }),
-  'console/intake/reservations/export': async (filter, { db, reply }) => sendSheet(reply, '访客预约.xlsx', RESERVATION_HEADER, exportedReservations(db, filter)),
+  'console/intake/reservations/export': async (filter, { db, reply }) =>
+    sendSheet(reply, '访客预约.xlsx', RESERVATION_HEADER, exportedReservations(db, filter)),
   'console/intake/reservations/withdraw': async ({ id, reason }, { db, actor }) => ({
     msg: '已撤回，已通知接待人',
     data: await withdrawReservation(db, actor, id, reason),
