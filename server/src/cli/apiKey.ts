@@ -1,11 +1,9 @@
 // npm run api-key -- create <name> | list | revoke <prefix>
 // Keys of the outside reservation system; a new key is printed once, only its hash is kept.
 import { apiKeyByPrefix } from '../db/apiKeys.js'
-import type { Actor } from '../domain/console/audit.js'
 import { createApiKey, listApiKeys, revokeKey } from '../domain/console/apiKeys.js'
 import { ApiError } from '../errors.js'
-import { readSettings } from '../settings.js'
-import { openSiteDb } from '../siteDb.js'
+import { runConsoleCommand } from './consoleCommand.js'
 
 process.env.TZ ||= 'Asia/Shanghai'
 const [command, arg] = process.argv.slice(2)
@@ -18,9 +16,7 @@ async function main(): Promise<number> {
     console.error(usage)
     return 2
   }
-  const db = await openSiteDb(readSettings())
-  const actor: Actor = { operatorId: null, operatorName: '命令行', role: '系统管理员', client: 'local' }
-  try {
+  return runConsoleCommand(async (db, actor) => {
     if (command === 'create') {
       const { row, key } = await createApiKey(db, actor, arg!)
       console.log(`API key "${row.name}" (${row.prefix}), shown this once:\n${key}`)
@@ -33,15 +29,7 @@ async function main(): Promise<number> {
       console.log(`revoked ${record.prefix} (${record.name})`)
     }
     return 0
-  } catch (e) {
-    if (e instanceof ApiError) {
-      console.error(e.message)
-      return 1
-    }
-    throw e
-  } finally {
-    await db.destroy()
-  }
+  })
 }
 
 process.exitCode = await main()
