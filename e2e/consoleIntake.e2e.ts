@@ -90,6 +90,7 @@ describe('visitor reservations from the outside system', () => {
     await prompt.getByRole('button', { name: '确定' }).click()
     await saysSuccess(desk, '已撤回，已通知接待人')
     await row.getByText('已撤回').waitFor()
+    await prompt.waitFor({ state: 'hidden' })
     await shot(desk, 'console-reservations')
 
     // the open list drops it from the waiting ones; "未通过" shows it withdrawn, and its screen cannot decide it
