@@ -8,7 +8,7 @@ import { ApiError, refuse } from '../errors.js'
 import type { Settings } from '../settings.js'
 import { authenticateKey, keyActor, spendCall } from './apiKeys.js'
 import { audit, auditedTransaction } from './console/audit.js'
-import { visitorPicture, type AddressGuard } from './intakePictures.js'
+import { visitorPicture } from './intakePictures.js'
 import { addIntakeReservation, type NewReservation } from './visitors.js'
 
 const DAY = 86_400_000
@@ -81,8 +81,6 @@ export interface IntakeCall {
   key: ApiKeyRecord
   client: string
   reservation: IntakeReservation
-  /** where outside picture addresses may lead (tests); the public internet by default */
-  allowAddress?: AddressGuard
 }
 
 /** The key that sent the call, counted against its minute; refused when it is missing, wrong, revoked or over budget. */
@@ -122,7 +120,7 @@ export async function intakeReservation(db: Db, settings: Settings, c: IntakeCal
     const visitors: NewReservation['visitors'] = []
     for (const [i, v] of r.visitors.entries()) {
       const given = v.visitorImgContent ? { content: v.visitorImgContent } : v.visitorImg ? { url: v.visitorImg } : null
-      const visitorImg = await visitorPicture(settings, given, `第 ${i + 1} 位访客`, c.allowAddress)
+      const visitorImg = await visitorPicture(settings, given, `第 ${i + 1} 位访客`)
       visitors.push({ visitorImg, visitorName: v.visitorName.trim(), visitorIdCard: v.visitorIdCard, visitorMobile: v.visitorMobile })
     }
     return await auditedTransaction(db, async (trx) => {

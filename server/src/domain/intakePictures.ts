@@ -1,7 +1,7 @@
 import { INTAKE_PICTURE_BYTES } from '@vellmora/contract'
 import { fileStore, storeFile } from '../fileStore.js'
 import { sniff } from '../fileTypes.js'
-import { fetchPicture, PictureFetchError, type FetchOptions } from '../pictureFetch.js'
+import { fetchPicture, PictureFetchError } from '../pictureFetch.js'
 import { refuse } from '../errors.js'
 import type { Settings } from '../settings.js'
 import { ownAddress } from './ownFiles.js'
@@ -11,9 +11,6 @@ const EXTENSIONS = new Set<string>(Object.values(TYPES))
 
 /** How a visitor's picture was given: by an address, or inline. */
 export type GivenPicture = { url: string } | { content: string } | null
-
-/** Where outside addresses may lead; the public internet unless a test says otherwise. */
-export type AddressGuard = FetchOptions['allowAddress']
 
 /** The bytes as a stored picture of ours ("/fs/<name>"), when they are a JPEG, PNG or WebP picture. */
 async function keep(settings: Settings, data: Buffer, who: string): Promise<string> {
@@ -28,7 +25,7 @@ async function keep(settings: Settings, data: Buffer, who: string): Promise<stri
  * taken as it is; an outside address is fetched (safely) and stored; inline
  * content is stored. The empty text when none was given.
  */
-export async function visitorPicture(settings: Settings, given: GivenPicture, who: string, allowAddress?: AddressGuard): Promise<string> {
+export async function visitorPicture(settings: Settings, given: GivenPicture, who: string): Promise<string> {
   if (!given) return ''
   if ('content' in given) {
     const data = Buffer.from(given.content, 'base64')
@@ -40,7 +37,7 @@ export async function visitorPicture(settings: Settings, given: GivenPicture, wh
   if (own) return EXTENSIONS.has(own.split('.').pop()!) ? own : refuse(`${who}的照片不是 JPEG、PNG 或 WebP 图片`)
   if (given.url.startsWith('/')) return refuse(`${who}的照片不是本站文件服务中的文件`)
   try {
-    const data = await fetchPicture(given.url, { maxBytes: INTAKE_PICTURE_BYTES, types: Object.keys(TYPES), allowAddress })
+    const data = await fetchPicture(given.url, { maxBytes: INTAKE_PICTURE_BYTES, types: Object.keys(TYPES) })
     return await keep(settings, data, who)
   } catch (e) {
     if (e instanceof PictureFetchError) return refuse(`${who}的${e.message}`)
