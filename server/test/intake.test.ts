@@ -104,7 +104,8 @@ describe('the intake key', () => {
       const call = (k: string) => limited.app.inject({ method: 'POST', url: INTAKE_PATH, payload: reservation(), headers: { authorization: `Bearer ${k}` } })
       const statuses = await Promise.all(Array.from({ length: 5 }, () => call(a!)))
       expect(statuses.map((r) => r.statusCode).sort()).toEqual([200, 200, 200, 429, 429])
-      expect(statuses.find((r) => r.statusCode === 429)!.json()).toEqual({ code: 429, msg: '调用过于频繁：每个密钥每分钟最多 3 次，请稍后再试' })
+      const refused = statuses.find((r) => r.statusCode === 429)!
+      expect([refused.json(), refused.headers['retry-after']]).toEqual([{ code: 429, msg: '调用过于频繁：每个密钥每分钟最多 3 次，请稍后再试' }, '60'])
       expect((await call(b!)).statusCode).toBe(200)
     } finally {
       await limited.close()

@@ -281,7 +281,7 @@ export function apiDocument(table: Partial<RouteTable>, options: DocumentOptions
       tags: ['intake'],
       summary: 'intake/visitorReservations',
       description:
-        '外部预约系统提交一份访客预约。以系统管理员在控制台“API密钥”中创建的密钥调用：请求头 `Authorization: Bearer <密钥>`；每个密钥每分钟的调用次数有限（超出时 429）。每次调用都记入操作记录。预约保存后，接待人收到待审批的工作消息。同一密钥以同一 `reference` 再次提交（包括同时提交）只保存一份，回复与第一次相同；同一 `reference` 配上不同内容时 409。',
+        '外部预约系统提交一份访客预约。以系统管理员在控制台“API密钥”中创建的密钥调用：请求头 `Authorization: Bearer <密钥>`；每个密钥每分钟的调用次数有限（超出时 429，并带 `Retry-After`）。每次调用都记入操作记录。预约保存后，接待人收到待审批的工作消息。同一密钥以同一 `reference` 再次提交（包括同时提交）只保存一份，回复与第一次相同；同一 `reference` 配上不同内容时 409。',
       security: [{ intakeKey: [] }],
       requestBody: { required: true, content: json(refer(IntakeReservation, true)) },
       responses: {

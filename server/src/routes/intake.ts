@@ -4,7 +4,7 @@ import type { ApiKeyRecord } from '../db/apiKeys.js'
 import { bearerOf } from '../domain/apiKeys.js'
 import { intakeCaller, intakeReservation, refuseUnreadable } from '../domain/intake.js'
 import { clientKey } from '../domain/loginThrottle.js'
-import { ok } from '../errors.js'
+import { ApiError, ok } from '../errors.js'
 import { validationMessage } from '../plugins/envelope.js'
 import type { Deps } from './define.js'
 
@@ -26,8 +26,14 @@ export function registerIntake(app: FastifyInstance, { db, settings }: Deps): vo
     bodyLimit: BODY_LIMIT,
     attachValidation: true,
     schema: { body: IntakeReservation, response: { 200: IntakeReply, ...Object.fromEntries(INTAKE_REFUSALS.map((s) => [s, Refusal])) } },
-    preValidation: async (req) => {
-      callers.set(req, await intakeCaller(db, settings, bearerOf(req.headers.authorization)))
+    preValidation: async (req, reply) => {
+      try {
+        callers.set(req, await intakeCaller(db, settings, bearerOf(req.headers.authorization)))
+      } catch (e) {
+        // the key's window is a minute: by then it has room again
+        if (e instanceof ApiError && e.status === 429) reply.header('retry-after', '60')
+        throw e
+      }
     },
     handler: async (req) => {
       const key = callers.get(req)!
