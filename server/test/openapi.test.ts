@@ -40,13 +40,13 @@ const served = () => (Object.keys(api) as ApiKey[]).filter((key) => site.app.has
 const operation = (key: ApiKey) => doc.paths[`/api/${key}`]![api[key].method]!
 
 describe('the API document', () => {
-  it('is valid OpenAPI and lists exactly the calls the service answers, the upload and the live streams', async () => {
+  it('is valid OpenAPI and lists exactly the calls the service answers, the upload, the live streams and the intake', async () => {
     const result = await new Validator().validate(doc as never)
     expect(result.errors ?? [], JSON.stringify(result.errors)).toEqual([])
     expect(result.valid).toBe(true)
     const consoleCalls = Object.keys(consoleApi).map((key) => `/api/${key}`)
     expect(Object.keys(doc.paths).sort()).toEqual(
-      [...served().map((key) => `/api/${key}`), ...consoleCalls, '/fs/files/upload', '/push', GATE_STREAM_PATH].sort(),
+      [...served().map((key) => `/api/${key}`), ...consoleCalls, '/fs/files/upload', '/push', GATE_STREAM_PATH, '/api/intake/visitorReservations'].sort(),
     )
     expect(new Set(Object.values(doc.paths).flatMap((p) => Object.values(p).map((o) => o.operationId))).size).toBe(Object.keys(doc.paths).length)
   })

@@ -1,6 +1,7 @@
 import { consoleContentApi } from './content.js'
 import { consoleExamsApi } from './exams.js'
 import { consoleGateApi } from './gate.js'
+import { consoleIntakeApi } from './intake.js'
 import { consoleLodgingApi } from './lodging.js'
 import { consoleRecordApi } from './record.js'
 import { consoleReleasesApi } from './releases.js'
@@ -13,6 +14,7 @@ export * from './content.js'
 export * from './endpoint.js'
 export * from './exams.js'
 export * from './gate.js'
+export * from './intake.js'
 export * from './lodging.js'
 export * from './record.js'
 export * from './releases.js'
@@ -31,6 +33,7 @@ export const consoleApi = {
   ...consoleReleasesApi,
   ...consoleExamsApi,
   ...consoleGateApi,
+  ...consoleIntakeApi,
 } satisfies Record<`console/${string}`, ConsoleEndpoint>
 
 export type ConsoleApi = typeof consoleApi
