@@ -150,8 +150,14 @@ describe('the gate log', () => {
 
     const yesterday = await consoleCall(site, security, 'console/gate/log', { day: dayText(today() - 1), pageNum: 1, pageSize: 20 })
     expect(yesterday.body.data.records.map((r) => r.passId)).not.toContain(east.id)
-    const onSite = await consoleCall(site, security, 'console/gate/onSite', { pageNum: 1, pageSize: 100 })
-    expect(onSite.body.data.records.map((r) => r.passId)).toEqual(expect.arrayContaining([east.id, south.id]))
+    // on site: registered today and still valid
+    await site.db
+      .updateTable('passRecords')
+      .set({ visitorEndTime: Date.now() - 1000 })
+      .where('id', '=', south.id)
+      .execute()
+    const onSite = (await consoleCall(site, security, 'console/gate/onSite', { pageNum: 1, pageSize: 100 })).body.data.records.map((r) => r.passId)
+    expect([onSite.includes(east.id), onSite.includes(south.id)]).toEqual([true, false])
   })
 
   it('refuses a day that is no calendar day', async () => {
