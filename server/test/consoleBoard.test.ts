@@ -13,7 +13,8 @@ let picture: string
 beforeAll(async () => {
   site = await startSite()
   upkeep = await signInOperator(site, 'upkeep')
-  for (const number of ['10001', '10004', '10009']) id[number] = (await site.db.selectFrom('members').select('id').where('number', '=', number).executeTakeFirstOrThrow()).id
+  for (const number of ['10001', '10004', '10009'])
+    id[number] = (await site.db.selectFrom('members').select('id').where('number', '=', number).executeTakeFirstOrThrow()).id
   picture = `/fs/${await uploaded(site)}`
 })
 afterAll(() => site.close())
@@ -23,12 +24,7 @@ const orderIn = async (status: number) => (await list({ status })).body.data.rec
 const reassign = (orderId: number, handler: string, reason = '原接单人休假', as = upkeep) =>
   consoleCall(site, as, 'console/upkeep/orders/reassign', { id: orderId, handlerId: id[handler]!, reason })
 const messagesOf = async (number: string) =>
-  site.db
-    .selectFrom('workMessages')
-    .select(['title', 'content'])
-    .where('memberId', '=', id[number]!)
-    .orderBy('id', 'desc')
-    .execute()
+  site.db.selectFrom('workMessages').select(['title', 'content']).where('memberId', '=', id[number]!).orderBy('id', 'desc').execute()
 
 describe('the board', () => {
   it('filters, searches and sorts on the service', async () => {
@@ -93,7 +89,13 @@ describe('reassignment', () => {
     const res = await reassign(order.id, '10009', '刘洋调往二车间')
     expect([res.status, res.body.msg]).toEqual([200, '改派成功'])
     expect(res.body.data).toMatchObject({ status: 1, handlerName: '马军', acceptedAt: null, reassignable: true })
-    expect(res.body.data.steps.at(-1)).toMatchObject({ step: 'reassign', stepText: '改派', actor: 'upkeep（控制台）', handler: '马军', reason: '刘洋调往二车间' })
+    expect(res.body.data.steps.at(-1)).toMatchObject({
+      step: 'reassign',
+      stepText: '改派',
+      actor: 'upkeep（控制台）',
+      handler: '马军',
+      reason: '刘洋调往二车间',
+    })
     expect(await lastAudit(site)).toMatchObject({ action: '改派工单', operatorName: 'upkeep', target: `${order.orderNumber} ${order.problemName}` })
     expect((await messagesOf('10009'))[0]).toMatchObject({ title: '您有改派的维保工单待接单', content: expect.stringContaining('刘洋调往二车间') })
     expect((await messagesOf('10004'))[0]).toMatchObject({ title: '维保工单已改派他人', content: expect.stringContaining('已改派给马军') })
@@ -205,7 +207,17 @@ describe('the figures', () => {
     await order('WB03', 2 * HOUR, 0, [])
 
     const f = await maintenanceFigures(site.db, now)
-    const pick = (r: (typeof f)['overall']) => [r.assigned, r.hoursToAssign, r.accepted, r.hoursToAccept, r.finished, r.hoursToFinish, r.reviews, r.failedReviews, r.reopenRate]
+    const pick = (r: (typeof f)['overall']) => [
+      r.assigned,
+      r.hoursToAssign,
+      r.accepted,
+      r.hoursToAccept,
+      r.finished,
+      r.hoursToFinish,
+      r.reviews,
+      r.failedReviews,
+      r.reopenRate,
+    ]
     expect(pick(f.overall)).toEqual([3, 4, 3, 1.7, 2, 36, 3, 1, 0.333])
     expect(f.byCategory.map((r) => [r.key, ...pick(r)])).toEqual([
       ['WB01', 2, 3, 2, 2, 2, 36, 3, 1, 0.333],
@@ -215,7 +227,7 @@ describe('the figures', () => {
       [
         ['刘洋', 2, 4, 1, 1, 1, 24, 2, 1, 0.5],
         ['马军', 1, 4, 2, 2, 1, 48, 1, 0, 0],
-      ].sort((a, b) => (id[a[0] === '刘洋' ? '10004' : '10009']! - id[b[0] === '刘洋' ? '10004' : '10009']!)),
+      ].sort((a, b) => id[a[0] === '刘洋' ? '10004' : '10009']! - id[b[0] === '刘洋' ? '10004' : '10009']!),
     )
     expect(f.openByAge.slice(0, 4).map((a) => [a.label, a.orders])).toEqual([
       ['1天内', 1],

@@ -39,7 +39,20 @@ function filtered(db: Db, f: BookingAdminFilter) {
 }
 
 const columns = (q: ReturnType<typeof bookings>) =>
-  q.select(['b.id', 'b.lodging', 'b.memberId', 'b.applyRealName', 'm.number', 'b.deptName', 'b.startDay', 'b.endDay', 'b.reason', 'b.status', 'b.remark', 'b.createTime'])
+  q.select([
+    'b.id',
+    'b.lodging',
+    'b.memberId',
+    'b.applyRealName',
+    'm.number',
+    'b.deptName',
+    'b.startDay',
+    'b.endDay',
+    'b.reason',
+    'b.status',
+    'b.remark',
+    'b.createTime',
+  ])
 
 export async function bookingAdminPage(db: Db, f: BookingAdminFilter, offset: number, limit: number) {
   const [rows, count] = await Promise.all([

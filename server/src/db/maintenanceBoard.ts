@@ -121,8 +121,7 @@ export const stepsOf = (db: Db, orderId: number) =>
     .execute()
 
 /** Active maintenance staff, whoever's department they are in. */
-const staff = (db: Db) =>
-  db.selectFrom('members').select(['id', 'number', 'realName']).where('active', '=', 1).where('isWeiBao', '=', 1)
+const staff = (db: Db) => db.selectFrom('members').select(['id', 'number', 'realName']).where('active', '=', 1).where('isWeiBao', '=', 1)
 
 export const maintenanceStaff = (db: Db) => staff(db).orderBy('number').execute()
 export const maintenanceStaffById = (db: Db, id: number) => staff(db).where('id', '=', id).executeTakeFirst()

@@ -44,7 +44,10 @@ export const reviews = (db: Db, since: number) => grouped(db, ['pass', 'fail'], 
 
 /** Orders not yet in `done`, reported in [from, before). */
 export async function openOrders(db: Db, done: number, from: number | undefined, before: number | undefined): Promise<number> {
-  let q = db.selectFrom('weiBaoOrders').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '<', done)
+  let q = db
+    .selectFrom('weiBaoOrders')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('status', '<', done)
   if (from !== undefined) q = q.where('createTime', '>=', from)
   if (before !== undefined) q = q.where('createTime', '<', before)
   return Number((await q.executeTakeFirstOrThrow()).n)

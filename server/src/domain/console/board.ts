@@ -2,7 +2,16 @@ import { lookup, MaintenanceStatusText } from '@vellmora/contract'
 import type { OrderAge } from '@vellmora/contract/console'
 import type { Db } from '../../db/index.js'
 import { changeOrder, insertSteps, orderById } from '../../db/maintenance.js'
-import { boardOrder, boardPage, boardRows, maintenanceStaff, maintenanceStaffById, stepsOf, type BoardFilter, type BoardRow } from '../../db/maintenanceBoard.js'
+import {
+  boardOrder,
+  boardPage,
+  boardRows,
+  maintenanceStaff,
+  maintenanceStaffById,
+  stepsOf,
+  type BoardFilter,
+  type BoardRow,
+} from '../../db/maintenanceBoard.js'
 import type { PageKeys } from '../../db/paged.js'
 import { refuse } from '../../errors.js'
 import { orderNumberOf, reassignedMessage, takenAwayMessage, tell } from '../maintenance.js'
@@ -67,7 +76,22 @@ export async function orderBoardPage(db: Db, q: OrderQuery, { pageNum, pageSize 
   return { records: rows.map(view), total }
 }
 
-export const ORDER_HEADER = ['工单编号', '状态', '问题类型', '优先级', '区域', '问题发生地', '问题描述', '上报人', '上报部门', '接单人', '上报时间', '指派时间', '接单时间', '完成时间']
+export const ORDER_HEADER = [
+  '工单编号',
+  '状态',
+  '问题类型',
+  '优先级',
+  '区域',
+  '问题发生地',
+  '问题描述',
+  '上报人',
+  '上报部门',
+  '接单人',
+  '上报时间',
+  '指派时间',
+  '接单时间',
+  '完成时间',
+]
 
 export async function* exportedOrders(db: Db, q: OrderQuery, now = Date.now()) {
   for await (const row of boardRows(db, filterOf(q, now))) {
@@ -138,8 +162,9 @@ export const staffOptions = (db: Db) => maintenanceStaff(db)
  */
 export async function reassignOrder(db: Db, actor: Actor, id: number, handlerId: number, reasonText: string) {
   const reason = reasonText.trim() || refuse('请输入改派原因')
-  const now = Date.now()
   await auditedTransaction(db, async (trx) => {
+    // taken once the transaction has its turn, so that the steps' times follow the order they land in
+    const now = Date.now()
     const o = (await orderById(trx, id)) ?? refuse('工单不存在', 404)
     if (o.status === DONE) refuse('工单已完成，不能改派', 409)
     if (o.status === IN_REVIEW) refuse('工单待审核，审核后才能改派', 409)

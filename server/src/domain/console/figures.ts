@@ -70,7 +70,18 @@ export async function maintenanceFigures(db: Db, now = Date.now()) {
 }
 export type MaintenanceFigures = Awaited<ReturnType<typeof maintenanceFigures>>
 
-const FIGURE_HEADER = ['名称', '指派数', '平均指派用时（小时）', '接单数', '平均接单用时（小时）', '完成数', '平均完成用时（小时）', '审核次数', '未通过次数', '返工率']
+const FIGURE_HEADER = [
+  '名称',
+  '指派数',
+  '平均指派用时（小时）',
+  '接单数',
+  '平均接单用时（小时）',
+  '完成数',
+  '平均完成用时（小时）',
+  '审核次数',
+  '未通过次数',
+  '返工率',
+]
 
 async function* rowsOf(rows: FigureRow[]) {
   for (const r of rows)
