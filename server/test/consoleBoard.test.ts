@@ -1,5 +1,7 @@
 import ExcelJS from 'exceljs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
+import { migrate } from '../src/db/migrate.js'
 import { insertOrder, insertSteps } from '../src/db/maintenance.js'
 import { maintenanceFigures } from '../src/domain/console/figures.js'
 import { auditCount, consoleCall, lastAudit, signInOperator, type ConsoleSession } from './consoleSite.js'
@@ -166,6 +168,29 @@ describe('an order’s history', () => {
       ['审核通过', '马军', '刘洋', ''],
     ])
     expect(detail).toMatchObject({ status: 6, reassignable: false })
+  })
+
+  it('is told for orders filed before steps were kept, from what their columns hold', async () => {
+    const old = await startSite()
+    try {
+      await sql`drop table wei_bao_steps`.execute(old.db)
+      await old.db
+        .deleteFrom('schema_migrations' as never)
+        .where('name' as never, '=', '170_order_steps' as never)
+        .execute()
+      await migrate(old.db)
+      const done = await old.db.selectFrom('weiBaoOrders').select('id').where('status', '=', 6).executeTakeFirstOrThrow()
+      const upkeepThere = await signInOperator(old, 'upkeep')
+      const detail = (await consoleCall(old, upkeepThere, 'console/upkeep/orders/detail', { id: done.id })).body.data
+      expect(detail.steps.map((s) => [s.stepText, s.actor, s.handler])).toEqual([
+        ['上报问题', '张伟', '刘洋'],
+        ['指派', '—', '刘洋'],
+        ['接单', '刘洋', '刘洋'],
+        ['审核通过', '—', '刘洋'],
+      ])
+    } finally {
+      await old.close()
+    }
   })
 })
 
