@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest'
-import { consoleAs, menu, pick, saysSuccess } from './consoleDesk'
+import { consoleAs, menu, pick, saysSuccess, siteDay } from './consoleDesk'
 import {
   api,
   DEMO_PASSWORD,
@@ -16,12 +16,6 @@ import {
   text,
   type Service,
 } from './support'
-
-/** The site's calendar day `n` days from now. */
-function siteDay(n: number): string {
-  const parts = new Intl.DateTimeFormat('en-CA', { timeZone: process.env.TZ || 'Asia/Shanghai' }).format(Date.now()).split('-').map(Number)
-  return new Date(Date.UTC(parts[0]!, parts[1]! - 1, parts[2]! + n)).toISOString().slice(0, 10)
-}
 
 async function openAt(page: Page, address: string): Promise<void> {
   await page.evaluate((a) => (location.hash = `#/${a}`), address)

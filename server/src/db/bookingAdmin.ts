@@ -1,3 +1,4 @@
+import { inBatches } from './chunked.js'
 import { containsText } from './dialect.js'
 import type { Db } from './index.js'
 import type { LodgingKey } from './tables/lodging.js'
@@ -65,10 +66,4 @@ export async function bookingAdminPage(db: Db, f: BookingAdminFilter, offset: nu
 }
 
 /** Every booking of the filter in list order, a batch at a time. */
-export async function* bookingAdminBatches(db: Db, f: BookingAdminFilter, batch = 1000) {
-  for (let offset = 0; ; offset += batch) {
-    const { rows } = await bookingAdminPage(db, f, offset, batch)
-    yield rows
-    if (rows.length < batch) return
-  }
-}
+export const bookingAdminBatches = (db: Db, f: BookingAdminFilter) => inBatches(async (offset, limit) => (await bookingAdminPage(db, f, offset, limit)).rows)

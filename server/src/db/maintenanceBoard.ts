@@ -1,4 +1,5 @@
 import { sql } from 'kysely'
+import { inBatches } from './chunked.js'
 import { containsText } from './dialect.js'
 import type { Db } from './index.js'
 
@@ -97,13 +98,9 @@ export async function boardPage(db: Db, f: BoardFilter, offset: number, limit: n
   return { rows, total: Number(count.n) }
 }
 
-/** Every order of the filter in list order, a batch at a time (an export of any size). */
-export async function* boardRows(db: Db, f: BoardFilter, batch = 1000) {
-  for (let offset = 0; ; offset += batch) {
-    const { rows } = await boardPage(db, f, offset, batch)
-    yield* rows
-    if (rows.length < batch) return
-  }
+/** Every order of the filter in list order, a batch at a time. */
+export async function* boardRows(db: Db, f: BoardFilter) {
+  for await (const rows of inBatches(async (offset, limit) => (await boardPage(db, f, offset, limit)).rows)) yield* rows
 }
 
 export const boardOrder = (db: Db, id: number) => columns(orders(db)).where('o.id', '=', id).executeTakeFirst()
