@@ -73,9 +73,9 @@ describe('the site console: the maintenance board and the bookings', () => {
     await shot(phone, 'app-reassigned-order')
   })
 
-  test('the lodging lead passes a waiting booking, and the member reads it as passed', async () => {
+  test('the lodging lead passes a waiting booking, the member reads it as passed, and cancelling it from the calendar frees its days', async () => {
     const token = (await api('app/login', { number: '10001', password: DEMO_PASSWORD, cid: '', characteristic: 'android' })).data!.token
-    const [star, end] = [siteDay(50), siteDay(51)]
+    const [star, end] = [siteDay(5), siteDay(6)]
     const free = (await api('guesthouseRoom/roomList', { star, end }, { token })).data!
     const booked = await api('guesthouseOrder/add', { startTime: star, endTime: end, roomCodes: free[0]!.code, describe: '控制台审批的来访' }, { token })
     expect(booked.code).toBe(200)
@@ -99,11 +99,27 @@ describe('the site console: the maintenance board and the bookings', () => {
     await saysSuccess(desk, '已通过')
     await drawer.getByText('已通过').waitFor()
     await expectAccessible(desk, 'booking passed')
+    await desk.keyboard.press('Escape')
 
     const phone = await phoneAt('10001')
     await openAt(phone, 'pages/index/guesthouse/applicationRecord')
     const row = phone.locator('.booking').filter({ visible: true }).first()
     await expect.poll(() => row.innerText()).toContain('通过')
     await shot(phone, 'app-booking-passed-in-console')
+
+    await menu(desk, '招待所占用')
+    const cell = (day: string) => desk.getByRole('button', { name: `${free[0]!.roomNum} ${day} 张伟 已通过` })
+    await cell(star).click()
+    await drawer.getByRole('button', { name: '取消预订' }).click()
+    const prompt = desk.getByRole('dialog', { name: '取消预订' })
+    await prompt.getByRole('textbox').fill('招待所临时检修')
+    await expectAccessible(desk, 'cancel prompt')
+    await prompt.getByRole('button', { name: '确定' }).click()
+    await saysSuccess(desk, '已取消')
+    await drawer.getByText('招待所临时检修').waitFor()
+    await desk.keyboard.press('Escape')
+    await expect.poll(() => cell(star).count()).toBe(0)
+    await expect.poll(() => cell(end).count()).toBe(0)
+    await shot(desk, 'console-occupancy-cancelled')
   })
 })
