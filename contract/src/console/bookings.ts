@@ -8,7 +8,7 @@ const Day = T.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' })
 const Reason = T.String({ maxLength: 200 })
 
 /** As the app shows it: 0 待审批, 1 已通过, 2 已驳回, 3 已完成 (passed, stay over), 4 已取消. */
-export const BOOKING_STATES = { 0: '待审批', 1: '已通过', 2: '已驳回', 3: '已完成', 4: '已取消' } as const
+export const BOOKING_STATES: Readonly<Record<number, string>> = { 0: '待审批', 1: '已通过', 2: '已驳回', 3: '已完成', 4: '已取消' }
 
 export const BookingFilter = T.Object({
   lodging: T.Optional(LodgingSchema),

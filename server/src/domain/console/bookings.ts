@@ -59,18 +59,7 @@ export const BOOKING_HEADER = ['编号', '住宿', '申请人', '工号', '部�
 export async function* exportedBookings(db: Db, q: BookingQuery, now = Date.now()) {
   for await (const batch of bookingAdminBatches(db, filterOf(q, now)))
     for (const b of await views(db, batch, now))
-      yield [
-        b.id,
-        LODGINGS[b.lodging].name,
-        b.applicant,
-        b.number,
-        b.deptName,
-        b.rooms.join('、'),
-        b.startDay,
-        b.endDay,
-        BOOKING_STATES[b.status as 0],
-        b.createdAt,
-      ]
+      yield [b.id, LODGINGS[b.lodging].name, b.applicant, b.number, b.deptName, b.rooms.join('、'), b.startDay, b.endDay, BOOKING_STATES[b.status], b.createdAt]
 }
 
 const target = (b: { id: number; lodging: LodgingKey; applyRealName: string }) => `${LODGINGS[b.lodging].name}预订 ${b.id} ${b.applyRealName}`
