@@ -59,6 +59,7 @@ describe('the site console: the maintenance board and the bookings', () => {
     await pick(desk, desk.locator('form.filters'), '接单人', '马军')
     await desk.getByRole('cell', { name: '二楼走廊' }).first().waitFor()
     await expectAccessible(desk, 'order table')
+    await shot(desk, 'console-upkeep-table')
 
     await menu(desk, '维保统计')
     await desk.getByRole('img', { name: '未完成工单按上报至今的天数' }).waitFor()
