@@ -82,15 +82,19 @@ export type BoardRow = Awaited<ReturnType<typeof boardOrder>> & {}
 const priorityRank = sql<number>`case o.priority_level_name when '紧急' then 1 when '重要' then 2 else 3 end`
 const sortColumn = { createTime: sql.ref('o.createTime'), status: sql.ref('o.status'), appointTime: sql.ref('o.appointTime'), priority: priorityRank }
 
-export async function boardPage(db: Db, f: BoardFilter, offset: number, limit: number) {
+function boardSlice(db: Db, f: BoardFilter, offset: number, limit: number) {
   const direction = f.order === 'ascending' ? 'asc' : 'desc'
+  return columns(filtered(db, f))
+    .orderBy(sortColumn[f.sort ?? 'createTime'], direction)
+    .orderBy('o.id', direction)
+    .offset(offset)
+    .limit(limit)
+    .execute()
+}
+
+export async function boardPage(db: Db, f: BoardFilter, offset: number, limit: number) {
   const [rows, count] = await Promise.all([
-    columns(filtered(db, f))
-      .orderBy(sortColumn[f.sort ?? 'createTime'], direction)
-      .orderBy('o.id', direction)
-      .offset(offset)
-      .limit(limit)
-      .execute(),
+    boardSlice(db, f, offset, limit),
     filtered(db, f)
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirstOrThrow(),
@@ -100,7 +104,7 @@ export async function boardPage(db: Db, f: BoardFilter, offset: number, limit: n
 
 /** Every order of the filter in list order, a batch at a time. */
 export async function* boardRows(db: Db, f: BoardFilter) {
-  for await (const rows of inBatches(async (offset, limit) => (await boardPage(db, f, offset, limit)).rows)) yield* rows
+  for await (const rows of inBatches((offset, limit) => boardSlice(db, f, offset, limit))) yield* rows
 }
 
 export const boardOrder = (db: Db, id: number) => columns(orders(db)).where('o.id', '=', id).executeTakeFirst()
