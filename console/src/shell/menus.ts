@@ -19,6 +19,7 @@ export interface MenuGroup {
 
 import { operationsMenus } from './operationsMenus'
 import { upkeepMenus } from './upkeepMenus'
+import { intakeMenus } from './intakeMenus'
 
 const Rights = () => import('@/pages/Rights.vue')
 
@@ -52,6 +53,7 @@ export const menus: MenuGroup[] = [
   ...contentMenus,
   ...operationsMenus,
   ...upkeepMenus,
+  ...intakeMenus,
   {
     title: '系统',
     roles: ['系统管理员'],

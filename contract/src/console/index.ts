@@ -2,6 +2,7 @@ import { consoleBoardApi } from './board.js'
 import { consoleBookingsApi } from './bookings.js'
 import { consoleContentApi } from './content.js'
 import { consoleExamsApi } from './exams.js'
+import { consoleIntakeApi } from './intake.js'
 import { consoleLodgingApi } from './lodging.js'
 import { consoleRecordApi } from './record.js'
 import { consoleReleasesApi } from './releases.js'
@@ -15,6 +16,7 @@ export * from './bookings.js'
 export * from './content.js'
 export * from './endpoint.js'
 export * from './exams.js'
+export * from './intake.js'
 export * from './lodging.js'
 export * from './record.js'
 export * from './releases.js'
@@ -34,6 +36,7 @@ export const consoleApi = {
   ...consoleExamsApi,
   ...consoleBoardApi,
   ...consoleBookingsApi,
+  ...consoleIntakeApi,
 } satisfies Record<`console/${string}`, ConsoleEndpoint>
 
 export type ConsoleApi = typeof consoleApi
