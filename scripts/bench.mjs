@@ -16,6 +16,7 @@ import { deliveryRows } from './bench/lighthouse.mjs'
 import { dashboardRow } from './bench/dashboard.mjs'
 import { roomListRow } from './bench/lodging.mjs'
 import { gateRows } from './bench/gate.mjs'
+import { upkeepRows } from './bench/upkeep.mjs'
 import { ORDER_RECORDS, maintenanceListRow } from './bench/maintenance.mjs'
 import { VOTE_RECORDS, VOTES_PER_DAY, voteRow } from './bench/votes.mjs'
 import { ensureAppBuilt } from './lib/build.mjs'
@@ -162,6 +163,7 @@ const rows = [
   ...pushRows({ startService: (env) => startService({ entry: 'scripts/bench/server.mjs', env }) }),
   dashboardRow,
   ...gateRows({ startService: () => startService(), password: DEMO_PASSWORD, load, traffic }),
+  ...upkeepRows,
 ]
 
 function printTable(results) {

@@ -19,6 +19,7 @@ export interface MenuGroup {
 
 import { operationsMenus } from './operationsMenus'
 import { gateMenus } from './gateMenus'
+import { upkeepMenus } from './upkeepMenus'
 import { intakeMenus } from './intakeMenus'
 
 const Rights = () => import('@/pages/Rights.vue')
@@ -53,6 +54,7 @@ export const menus: MenuGroup[] = [
   ...contentMenus,
   ...operationsMenus,
   ...gateMenus,
+  ...upkeepMenus,
   ...intakeMenus,
   {
     title: '系统',
