@@ -303,8 +303,8 @@ describe('every operation, called once as the app would on the demo site', () =>
     const guestRooms = (await call('10001', 'guesthouseRoom/roomList', { star: day(1), end: day(2) })).data as { code: string }[]
     const relative = { familyTypeId: 2, familyName: '王芳', familyMobile: '13905120012', purity: '配偶' }
     const booking = { startTime: day(1), endTime: day(3), describe: '父母来厂探亲' }
-    await call('10001', 'familyOrder/add', { ...booking, roomCodes: familyRooms[0]!.code, orderItems: [relative] })
-    await call('10001', 'familyOrder/add', { ...booking, roomCodes: familyRooms[1]!.code, orderItems: [relative] })
+    await call('10001', 'familyOrder/add', { ...booking, roomCodes: familyRooms[0]!.code, orderItems: [relative], agreementVersion: 1 })
+    await call('10001', 'familyOrder/add', { ...booking, roomCodes: familyRooms[1]!.code, orderItems: [relative], agreementVersion: 1 })
     await call('10001', 'guesthouseOrder/add', { ...booking, endTime: day(2), roomCodes: guestRooms[0]!.code })
     await call('10001', 'guesthouseOrder/add', { ...booking, endTime: day(2), roomCodes: guestRooms[1]!.code })
     for (const [list, decide, detail, cancel, audit, remark] of [

@@ -1,3 +1,4 @@
+import { consoleAgreementApi } from './agreement.js'
 import { consoleContentApi } from './content.js'
 import { consoleExamsApi } from './exams.js'
 import { consoleLodgingApi } from './lodging.js'
@@ -8,6 +9,7 @@ import { consoleStaffApi } from './staff.js'
 import { consoleUpkeepApi } from './upkeep.js'
 import type { ConsoleEndpoint } from './endpoint.js'
 
+export * from './agreement.js'
 export * from './content.js'
 export * from './endpoint.js'
 export * from './exams.js'
@@ -26,6 +28,7 @@ export const consoleApi = {
   ...consoleContentApi,
   ...consoleUpkeepApi,
   ...consoleLodgingApi,
+  ...consoleAgreementApi,
   ...consoleReleasesApi,
   ...consoleExamsApi,
 } satisfies Record<`console/${string}`, ConsoleEndpoint>

@@ -41,6 +41,8 @@ export const BookingDetail = T.Object({
   remark: T.Union([T.String(), T.Null()]),
   rooms: T.Array(T.String()),
   relatives: T.Array(T.Object({ relation: T.String(), name: T.String(), mobile: T.String() })),
+  /** the family-visit agreement's version the member accepted; null for the guesthouse and bookings from before versions */
+  agreementVersion: T.Union([T.Integer(), T.Null()]),
   createdAt: T.String(),
 })
 

@@ -132,6 +132,7 @@ export async function bookingDetail(db: Db, id: number) {
     remark: b.remark,
     rooms: rooms.get(id) ?? [],
     relatives: (relatives.get(id) ?? []).map((r) => ({ relation: r.familyTypeName, name: r.familyName, mobile: r.familyMobile })),
+    agreementVersion: b.agreementVersion,
     createdAt: formatTime(Number(b.createTime)),
   }
 }

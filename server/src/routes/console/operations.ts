@@ -1,4 +1,5 @@
 import { bookingDetail, createRoom, listRooms, occupancy, removeRoom, updateRoomOf } from '../../domain/console/lodgingRooms.js'
+import { agreementOverview, agreementText, saveAgreement } from '../../domain/console/agreement.js'
 import { consoleRoutes } from './define.js'
 import { pickListRoutes } from './pickLists.js'
 
@@ -22,5 +23,8 @@ export const consoleOperationsRoutes = {
     'console/lodging/rooms/remove': async ({ id }, { db, actor }) => ({ msg: '已删除', data: (await removeRoom(db, actor, id), null) }),
     'console/lodging/calendar': async ({ lodging, from, days }, { db }) => ({ data: await occupancy(db, lodging, from, days) }),
     'console/lodging/booking': async ({ id }, { db }) => ({ data: await bookingDetail(db, id) }),
+    'console/lodging/agreement': async (_p, { db }) => ({ data: await agreementOverview(db) }),
+    'console/lodging/agreement/version': async ({ version }, { db }) => ({ data: await agreementText(db, version) }),
+    'console/lodging/agreement/save': async ({ context }, { db, actor }) => ({ msg: '已保存为新版本', data: await saveAgreement(db, actor, context) }),
   }),
 }
