@@ -13,7 +13,6 @@ import {
   updateVideo,
   videoAdminPage,
   videoAdminRow,
-  type Listing,
   type NoticeState,
 } from '../../db/contentAdmin.js'
 import type { Db } from '../../db/index.js'
@@ -102,7 +101,7 @@ async function newsFields(settings: Settings, f: NewsInput) {
 
 const found = <R>(row: R | undefined, what: string): R => row ?? refuse(`${what}不存在`, 404)
 
-export const listNews = async (db: Db, f: Listing, page: PageKeys) => {
+export const listNews = async (db: Db, f: Parameters<typeof newsAdminPage>[1], page: PageKeys) => {
   const { rows, total } = await newsAdminPage(db, f, page)
   return { records: rows.map(newsView), total }
 }
@@ -162,7 +161,7 @@ async function videoFields(settings: Settings, f: VideoInput) {
   }
 }
 
-export const listVideos = async (db: Db, f: Listing, page: PageKeys) => {
+export const listVideos = async (db: Db, f: Parameters<typeof videoAdminPage>[1], page: PageKeys) => {
   const { rows, total } = await videoAdminPage(db, f, page)
   return { records: rows.map(videoView), total }
 }
@@ -222,7 +221,7 @@ function noticeFields(f: NoticeInput) {
   }
 }
 
-export const listNotices = async (db: Db, f: { query?: string; state?: NoticeState }, page: PageKeys, now = Date.now()) => {
+export const listNotices = async (db: Db, f: Parameters<typeof noticeAdminPage>[1], page: PageKeys, now = Date.now()) => {
   const { rows, total } = await noticeAdminPage(db, f, now, page)
   return { records: rows.map((n) => noticeView(n, now)), total }
 }

@@ -46,8 +46,8 @@ export type RoomView = ReturnType<typeof view>
 
 const todayText = () => dayText(today())
 
-export async function listRooms(db: Db, lodging: LodgingKey, query: string | undefined, page: PageKeys) {
-  const { rows, total } = await roomPage(db, lodging, query?.trim() || undefined, todayText(), page)
+export async function listRooms(db: Db, lodging: LodgingKey, f: Parameters<typeof roomPage>[2], page: PageKeys) {
+  const { rows, total } = await roomPage(db, lodging, { ...f, query: f.query?.trim() || undefined }, todayText(), page)
   return { records: rows.map(view), total }
 }
 

@@ -1,5 +1,7 @@
 import { bookingDetail, createRoom, listRooms, occupancy, removeRoom, updateRoomOf } from '../../domain/console/lodgingRooms.js'
 import { agreementOverview, agreementText, saveAgreement } from '../../domain/console/agreement.js'
+import { everyRow, sendTable } from '../../domain/console/sheets.js'
+import { ROOM_COLUMNS } from '../../domain/console/tableSheets.js'
 import { consoleRoutes } from './define.js'
 import { pickListRoutes } from './pickLists.js'
 
@@ -9,9 +11,11 @@ export const consoleOperationsRoutes = {
   ...pickListRoutes('console/upkeep/areas', 'area'),
   ...pickListRoutes('console/lodging/relations', 'relation'),
   ...consoleRoutes({
-    'console/lodging/rooms/list': async ({ lodging, query, pageNum, pageSize }, { db }) => ({
-      data: await listRooms(db, lodging, query, { pageNum, pageSize }),
+    'console/lodging/rooms/list': async ({ lodging, pageNum, pageSize, ...filter }, { db }) => ({
+      data: await listRooms(db, lodging, filter, { pageNum, pageSize }),
     }),
+    'console/lodging/rooms/export': async ({ lodging, ...filter }, { db, reply }) =>
+      sendTable(reply, lodging === 'family' ? '探亲房房间.xlsx' : '招待所房间.xlsx', ROOM_COLUMNS, everyRow((pg) => listRooms(db, lodging, filter, pg))),
     'console/lodging/rooms/create': async ({ lodging, ...form }, { db, settings, actor }) => ({
       msg: '保存成功',
       data: await createRoom(db, settings, actor, lodging, form),
