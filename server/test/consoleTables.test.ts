@@ -17,7 +17,13 @@ beforeAll(async () => {
     ['0', '安全帽可以随意改装。', 'B'],
     ['1', '进入受限空间前应先做什么？', 'C'],
   ] as const)
-    await consoleCall(site, as.get('editor')!, 'console/exams/questions/create', { kind, title, options: kind === '0' ? [] : ['甲', '乙', '丙'], answer, tags: ['消防'] })
+    await consoleCall(site, as.get('editor')!, 'console/exams/questions/create', {
+      kind,
+      title,
+      options: kind === '0' ? [] : ['甲', '乙', '丙'],
+      answer,
+      tags: ['消防'],
+    })
 })
 afterAll(() => site.close())
 
@@ -70,7 +76,10 @@ describe('every console table exports what its filters and sort show', () => {
     const asked: number[] = []
     const rows: string[] = []
     for await (const r of everyRow(async ({ pageNum }) => (asked.push(pageNum), { records: pages[pageNum - 1]! }), 2)) rows.push(r)
-    expect([rows, asked]).toEqual([['a', 'b', 'c', 'd'], [1, 2, 3]])
+    expect([rows, asked]).toEqual([
+      ['a', 'b', 'c', 'd'],
+      [1, 2, 3],
+    ])
   })
 })
 
@@ -83,7 +92,10 @@ describe('console lists sort on the service', () => {
     ['console/entries/list', { activityId: 1 }, 'views', 'editor'],
   ])('%s %o by %s, both ways, paging kept', async (list, filters, column, name) => {
     const read = async (order: string, pageNum: number, pageSize: number) =>
-      (await get(name, list, { ...filters, sort: column, order, pageNum, pageSize } as never)).body.data as { records: Record<string, unknown>[]; total: number }
+      (await get(name, list, { ...filters, sort: column, order, pageNum, pageSize } as never)).body.data as {
+        records: Record<string, unknown>[]
+        total: number
+      }
     const up = await read('ascending', 1, 100)
     const values = up.records.map((r) => r[column] as string | number)
     expect(values.length).toBeGreaterThanOrEqual(3)

@@ -1,4 +1,4 @@
-import { Type as T } from 'typebox'
+import { Type as T, type TProperties } from 'typebox'
 import { ADMIN, cep, exportOf, Name, NoParams, Nothing, PageOf, Paging, SortBy, SortOrder, type Role } from './endpoint.js'
 
 const EDITORS: readonly Role[] = [ADMIN, '内容编辑']
@@ -92,7 +92,7 @@ export const EntryFilter = T.Object({
   order: SortOrder,
 })
 
-const Listing = (extra: Parameters<typeof T.Object>[0] = {}) => T.Object({ ...Paging, query: Query, ...extra })
+const Listing = <P extends TProperties>(extra: P) => T.Object({ ...Paging, query: Query, ...extra })
 const Reason = T.String({ maxLength: 200 })
 
 const newsList = cep('get', EDITORS, Listing({ published: YesNo, ...SortBy('title', 'sort', 'createdAt', 'published') }), PageOf(NewsAdminRow))

@@ -59,7 +59,7 @@ export const SortOrder = T.Optional(T.Union([T.Literal('ascending'), T.Literal('
 export const PageOf = <S extends TSchema>(row: S) => T.Object({ records: T.Array(row), total: T.Integer() })
 
 /** A list's sort: `sort` one of the columns the service sorts it by, `order` the direction. */
-export const SortBy = <K extends string>(...keys: [K, ...K[]]) => ({ sort: T.Optional(T.Union(keys.map((k) => T.Literal(k)))), order: SortOrder })
+export const SortBy = <K extends string>(...keys: [K, ...K[]]) => ({ sort: T.Optional(T.Enum(keys)), order: SortOrder })
 
 /** The `.xlsx` of a list: what its filters and sort show, every page of it, for the same roles. */
 export const exportOf = <P extends TObject>(list: ConsoleEndpoint<'get', P>) =>

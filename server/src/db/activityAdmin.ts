@@ -5,7 +5,12 @@ import { paged, sortedBy, type PageKeys, type Sorting } from './paged.js'
 import type { ActivityTables as Tables } from './tables/activities.js'
 
 /** The editors' list of activities, newest voting first, with their entries and those waiting for review. */
-export const activityAdminPage = (db: Db, f: { query?: string; id?: number } & Sorting<'title' | 'signUpTime' | 'voteStartTime' | 'voteEndTime'>, review: number, page: PageKeys) =>
+export const activityAdminPage = (
+  db: Db,
+  f: { query?: string; id?: number } & Sorting<'title' | 'signUpTime' | 'voteStartTime' | 'voteEndTime'>,
+  review: number,
+  page: PageKeys,
+) =>
   paged(
     db
       .selectFrom('activities as a')
@@ -13,11 +18,7 @@ export const activityAdminPage = (db: Db, f: { query?: string; id?: number } & S
       .$if(f.id !== undefined, (q) => q.where('a.id', '=', f.id!)),
     page,
     (q) =>
-      sortedBy(
-        q.selectAll('a'),
-        { title: 'a.title', signUpTime: 'a.signUpTime', voteStartTime: 'a.voteStartTime', voteEndTime: 'a.voteEndTime' },
-        f,
-      )
+      sortedBy(q.selectAll('a'), { title: 'a.title', signUpTime: 'a.signUpTime', voteStartTime: 'a.voteStartTime', voteEndTime: 'a.voteEndTime' }, f)
         .select((eb) => [
           eb.selectFrom('activityEntries as e').whereRef('e.activityId', '=', 'a.id').select(eb.fn.countAll<number>().as('n')).as('entries'),
           eb

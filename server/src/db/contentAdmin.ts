@@ -53,7 +53,12 @@ export async function updateVideo(db: Db, id: number, patch: Updateable<VideosTa
 export type NoticeState = 'coming' | 'current' | 'expired' | 'withdrawn'
 
 /** Every notice, newest first; `state` narrows to those in it at `now`. */
-export const noticeAdminPage = (db: Db, f: { query?: string; state?: NoticeState } & Sorting<'title' | 'validFrom' | 'validTo' | 'createdAt'>, now: number, page: PageKeys) =>
+export const noticeAdminPage = (
+  db: Db,
+  f: { query?: string; state?: NoticeState } & Sorting<'title' | 'validFrom' | 'validTo' | 'createdAt'>,
+  now: number,
+  page: PageKeys,
+) =>
   paged(
     db
       .selectFrom('notices')

@@ -84,12 +84,7 @@ export const agreementVersion = (db: Db, type: number, version: number): Promise
 
 /** Every version of the agreement, newest first, without their texts. */
 export const agreementVersions = (db: Db, type: number) =>
-  db
-    .selectFrom('agreementVersions')
-    .select(['version', 'createdAt', 'operatorName'])
-    .where('type', '=', type)
-    .orderBy('version', 'desc')
-    .execute()
+  db.selectFrom('agreementVersions').select(['version', 'createdAt', 'operatorName']).where('type', '=', type).orderBy('version', 'desc').execute()
 
 export async function insertApprover(db: Db, lodging: LodgingKey, memberId: number): Promise<void> {
   await db.insertInto('lodgingApprovers').values({ lodging, memberId }).execute()
@@ -200,7 +195,20 @@ export function insertBooking(db: Db, b: NewBooking): Promise<number> {
 
 export type BookingRow = Pick<Selectable<Tables['lodgingBookings']>, (typeof bookingColumns)[number]>
 
-const bookingColumns = ['id', 'lodging', 'memberId', 'applyRealName', 'deptName', 'startDay', 'endDay', 'reason', 'status', 'remark', 'createTime', 'agreementVersion'] as const
+const bookingColumns = [
+  'id',
+  'lodging',
+  'memberId',
+  'applyRealName',
+  'deptName',
+  'startDay',
+  'endDay',
+  'reason',
+  'status',
+  'remark',
+  'createTime',
+  'agreementVersion',
+] as const
 
 /** Which bookings a list shows. */
 export type BookingFilter = { applicant: number } | { approver: number }

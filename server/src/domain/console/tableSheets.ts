@@ -4,7 +4,8 @@ import { KIND_NAMES, type QuestionKind } from './questionBank.js'
 import type { Column } from './sheets.js'
 import { formatTime } from '../time.js'
 
-type RowOf<K extends keyof ConsoleApi> = ConsoleData<ConsoleApi[K]> extends { records: (infer R)[] } ? R : ConsoleData<ConsoleApi[K]> extends (infer R)[] ? R : never
+type RowOf<K extends keyof ConsoleApi> =
+  ConsoleData<ConsoleApi[K]> extends { records: (infer R)[] } ? R : ConsoleData<ConsoleApi[K]> extends (infer R)[] ? R : never
 
 const moment = (ms: number | null) => (ms === null ? '' : formatTime(ms))
 const NOTICE_STATES = { coming: '待生效', current: '生效中', expired: '已过期', withdrawn: '已撤回' } as const

@@ -23,7 +23,13 @@ export const consoleContentRoutes = consoleRoutes({
   'console/files/pathCode': async (_p, { settings }) => ({ data: { pathCode: settings.pathCode } }),
 
   'console/news/list': async (p, { db }) => ({ data: await listNews(db, p, page(p)) }),
-  'console/news/export': async (p, { db, reply }) => sendTable(reply, '新闻资讯.xlsx', NEWS_COLUMNS, everyRow((pg) => listNews(db, p, pg))),
+  'console/news/export': async (p, { db, reply }) =>
+    sendTable(
+      reply,
+      '新闻资讯.xlsx',
+      NEWS_COLUMNS,
+      everyRow((pg) => listNews(db, p, pg)),
+    ),
   'console/news/save': async ({ id, ...form }, { db, settings, actor }) => saved(await saveNews(db, settings, actor, id, form)),
   'console/news/setPublished': async ({ id, published }, { db, actor }) => ({
     msg: published ? '已发布' : '已下架',
@@ -32,7 +38,13 @@ export const consoleContentRoutes = consoleRoutes({
   'console/news/setSort': async ({ id, sort }, { db, actor }) => saved(await setNewsSort(db, actor, id, sort)),
 
   'console/videos/list': async (p, { db }) => ({ data: await listVideos(db, p, page(p)) }),
-  'console/videos/export': async (p, { db, reply }) => sendTable(reply, '培训视频.xlsx', VIDEO_COLUMNS, everyRow((pg) => listVideos(db, p, pg))),
+  'console/videos/export': async (p, { db, reply }) =>
+    sendTable(
+      reply,
+      '培训视频.xlsx',
+      VIDEO_COLUMNS,
+      everyRow((pg) => listVideos(db, p, pg)),
+    ),
   'console/videos/save': async ({ id, ...form }, { db, settings, actor }) => saved(await saveVideo(db, settings, actor, id, form)),
   'console/videos/setPublished': async ({ id, published }, { db, actor }) => ({
     msg: published ? '已发布' : '已下架',
@@ -44,21 +56,37 @@ export const consoleContentRoutes = consoleRoutes({
   'console/notices/export': async (p, { db, reply }) => {
     // one moment for every page, so that a notice does not change state between two of them
     const now = Date.now()
-    await sendTable(reply, '通知公告.xlsx', NOTICE_COLUMNS, everyRow((pg) => listNotices(db, p, pg, now)))
+    await sendTable(
+      reply,
+      '通知公告.xlsx',
+      NOTICE_COLUMNS,
+      everyRow((pg) => listNotices(db, p, pg, now)),
+    )
   },
   'console/notices/save': async ({ id, ...form }, { db, actor }) => saved(await saveNotice(db, actor, id, form)),
   'console/notices/withdraw': async ({ id }, { db, actor }) => ({ msg: '已撤回', data: await withdrawNotice(db, actor, id) }),
 
   'console/activities/list': async (p, { db }) => ({ data: await listActivityAdmin(db, p, page(p)) }),
   'console/activities/exportList': async (p, { db, reply }) =>
-    sendTable(reply, '职工活动.xlsx', ACTIVITY_COLUMNS, everyRow((pg) => listActivityAdmin(db, p, pg))),
+    sendTable(
+      reply,
+      '职工活动.xlsx',
+      ACTIVITY_COLUMNS,
+      everyRow((pg) => listActivityAdmin(db, p, pg)),
+    ),
   'console/activities/save': async ({ id, ...form }, { db, settings, actor }) => saved(await saveActivity(db, settings, actor, id, form)),
   'console/activities/export': async ({ activityId }, { db, reply }) => {
     const { title, sheets } = await activitySheets(db, activityId)
     await sendSheets(reply, `${title}.xlsx`, sheets)
   },
   'console/entries/list': async (p, { db }) => ({ data: await listEntries(db, p, page(p)) }),
-  'console/entries/export': async (p, { db, reply }) => sendTable(reply, '活动作品.xlsx', ENTRY_COLUMNS, everyRow((pg) => listEntries(db, p, pg))),
+  'console/entries/export': async (p, { db, reply }) =>
+    sendTable(
+      reply,
+      '活动作品.xlsx',
+      ENTRY_COLUMNS,
+      everyRow((pg) => listEntries(db, p, pg)),
+    ),
   'console/entries/review': async ({ id, pass, reason }, { db, actor }) => ({
     msg: pass ? '已通过' : '已驳回',
     data: await reviewEntry(db, actor, id, pass, reason),

@@ -8,7 +8,12 @@ import { PAPER_COLUMNS, QUESTION_COLUMNS } from '../../domain/console/tableSheet
 export const consoleExamsRoutes = consoleRoutes({
   'console/exams/questions/list': async ({ pageNum, pageSize, ...filter }, { db }) => ({ data: await listQuestions(db, filter, { pageNum, pageSize }) }),
   'console/exams/questions/export': async (filter, { db, reply }) =>
-    sendTable(reply, '题库.xlsx', QUESTION_COLUMNS, everyRow((pg) => listQuestions(db, filter, pg))),
+    sendTable(
+      reply,
+      '题库.xlsx',
+      QUESTION_COLUMNS,
+      everyRow((pg) => listQuestions(db, filter, pg)),
+    ),
   'console/exams/questions/create': async (form, { db, actor }) => ({ msg: '保存成功', data: await createQuestion(db, actor, form) }),
   'console/exams/questions/update': async ({ id, ...form }, { db, actor }) => ({ msg: '保存成功', data: await editQuestion(db, actor, id, form) }),
   'console/exams/questions/remove': async ({ id }, { db, actor }) => ({ msg: '已删除', data: (await removeQuestion(db, actor, id), null) }),
@@ -22,7 +27,13 @@ export const consoleExamsRoutes = consoleRoutes({
   },
 
   'console/exams/papers/list': async ({ pageNum, pageSize, ...filter }, { db }) => ({ data: await listPaperAdmin(db, filter, { pageNum, pageSize }) }),
-  'console/exams/papers/export': async (filter, { db, reply }) => sendTable(reply, '试卷.xlsx', PAPER_COLUMNS, everyRow((pg) => listPaperAdmin(db, filter, pg))),
+  'console/exams/papers/export': async (filter, { db, reply }) =>
+    sendTable(
+      reply,
+      '试卷.xlsx',
+      PAPER_COLUMNS,
+      everyRow((pg) => listPaperAdmin(db, filter, pg)),
+    ),
   'console/exams/papers/create': async (form, { db, settings, actor }) => ({ msg: '保存成功', data: await createPaper(db, settings, actor, form) }),
   'console/exams/papers/update': async ({ id, ...form }, { db, settings, actor }) => ({
     msg: '保存成功',

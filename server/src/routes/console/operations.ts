@@ -15,7 +15,12 @@ export const consoleOperationsRoutes = {
       data: await listRooms(db, lodging, filter, { pageNum, pageSize }),
     }),
     'console/lodging/rooms/export': async ({ lodging, ...filter }, { db, reply }) =>
-      sendTable(reply, lodging === 'family' ? '探亲房房间.xlsx' : '招待所房间.xlsx', ROOM_COLUMNS, everyRow((pg) => listRooms(db, lodging, filter, pg))),
+      sendTable(
+        reply,
+        lodging === 'family' ? '探亲房房间.xlsx' : '招待所房间.xlsx',
+        ROOM_COLUMNS,
+        everyRow((pg) => listRooms(db, lodging, filter, pg)),
+      ),
     'console/lodging/rooms/create': async ({ lodging, ...form }, { db, settings, actor }) => ({
       msg: '保存成功',
       data: await createRoom(db, settings, actor, lodging, form),
