@@ -70,10 +70,15 @@ describe('the site console: content and activities', () => {
     await expect.poll(() => drawer.locator('.rich-body').innerText()).toContain('更换消防管道')
     await accessible('news form')
 
+    // the unsaved draft drawn by the app's own news screen, 390 wide
     await drawer.getByRole('button', { name: '手机预览' }).click()
     const preview = desk.getByRole('dialog', { name: '手机预览（390 宽）' })
-    await preview.getByRole('heading', { name: NEWS }).waitFor()
-    expect(await preview.locator('.phone').evaluate((el) => el.clientWidth)).toBe(390)
+    expect(await preview.locator('iframe.phone').evaluate((el) => el.clientWidth)).toBe(390)
+    const screen = preview.frameLocator('iframe.phone')
+    await screen.getByRole('heading', { name: NEWS }).waitFor()
+    await screen.getByText('更换消防管道').waitFor()
+    await screen.locator('.body img').first().waitFor()
+    await accessible('news preview')
     await shot(desk, 'console-news-preview')
     await preview.getByRole('button', { name: /关闭|Close/ }).click()
 
@@ -135,7 +140,11 @@ describe('the site console: content and activities', () => {
     const abroad = await consoleAs(service, 'editor', 'America/New_York')
     await menu(abroad, '职工活动')
     const signUp = new Intl.DateTimeFormat('sv-SE', { timeZone: process.env.TZ || 'Asia/Shanghai', dateStyle: 'short', timeStyle: 'medium' })
-    await abroad.locator('.el-table__row').filter({ hasText: ACTIVITY }).getByText(signUp.format(Math.floor((now - 2 * HOUR) / 1000) * 1000)).waitFor()
+    await abroad
+      .locator('.el-table__row')
+      .filter({ hasText: ACTIVITY })
+      .getByText(signUp.format(Math.floor((now - 2 * HOUR) / 1000) * 1000))
+      .waitFor()
     await abroad.context().close()
 
     // 10007 signs up in the app and waits for the editors

@@ -94,6 +94,8 @@ export const EntryFilter = T.Object({
 
 const Listing = <P extends TProperties>(extra: P) => T.Object({ ...Paging, query: Query, ...extra })
 const Reason = T.String({ maxLength: 200 })
+/** `address`: where the app's page shows the draft, for a frame 390 wide */
+const Preview = T.Object({ address: T.String(), expiresInSeconds: T.Integer() })
 
 const newsList = cep('get', EDITORS, Listing({ published: YesNo, ...SortBy('title', 'sort', 'createdAt', 'published') }), PageOf(NewsAdminRow))
 const videosList = cep('get', EDITORS, Listing({ published: YesNo, ...SortBy('name', 'sort', 'createdAt', 'published') }), PageOf(VideoAdminRow))
@@ -113,12 +115,15 @@ export const consoleContentApi = {
   'console/news/export': exportOf(newsList),
   'console/news/save': cep('post', EDITORS, T.Object({ id: NewOrId, ...NewsForm.properties }), NewsAdminRow),
   'console/news/setPublished': cep('post', EDITORS, T.Object({ id: Id, published: T.Boolean() }), NewsAdminRow),
+  // a ticket for the app's own article screen to show the draft at phone size
+  'console/news/preview': cep('post', EDITORS, NewsForm, Preview),
   'console/news/setSort': cep('post', EDITORS, T.Object({ id: Id, sort: T.Integer({ minimum: -9999, maximum: 9999 }) }), NewsAdminRow),
 
   'console/videos/list': videosList,
   'console/videos/export': exportOf(videosList),
   'console/videos/save': cep('post', EDITORS, T.Object({ id: NewOrId, ...VideoForm.properties }), VideoAdminRow),
   'console/videos/setPublished': cep('post', EDITORS, T.Object({ id: Id, published: T.Boolean() }), VideoAdminRow),
+  'console/videos/preview': cep('post', EDITORS, VideoForm, Preview),
   'console/videos/setSort': cep('post', EDITORS, T.Object({ id: Id, sort: T.Integer({ minimum: -9999, maximum: 9999 }) }), VideoAdminRow),
 
   'console/notices/list': noticesList,

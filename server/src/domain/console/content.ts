@@ -21,6 +21,7 @@ import type { NewsTable, NoticesTable, VideosTable } from '../../db/schema.js'
 import { refuse } from '../../errors.js'
 import type { Settings } from '../../settings.js'
 import { ownAddress } from '../ownFiles.js'
+import { draftTime, issuePreview } from '../preview.js'
 import { cleanRichText } from '../richText.js'
 import { formatTime } from '../time.js'
 import { audit, auditedTransaction, type Actor } from './audit.js'
@@ -159,6 +160,38 @@ async function videoFields(settings: Settings, f: VideoInput) {
     remarks: f.remarks.trim(),
     introduction: richText(f.introduction, null),
   }
+}
+
+/**
+ * A draft at phone size: a ticket for the app's own article screen to read it,
+ * cleaned as saving would clean it, though nothing is required yet.
+ */
+export async function previewNews(db: Db, settings: Settings, operatorId: number, f: NewsInput, now = Date.now()): Promise<string> {
+  const draft = {
+    id: 0,
+    title: f.title.trim(),
+    cover: await ownFile(settings, f.cover, 'picture', null),
+    introduction: f.introduction.trim(),
+    tags: f.tags.trim(),
+    content: richText(f.content, null),
+    createdAt: draftTime(now),
+  }
+  return issuePreview(db, operatorId, 'news', draft, now)
+}
+
+export async function previewVideo(db: Db, settings: Settings, operatorId: number, f: VideoInput, now = Date.now()): Promise<string> {
+  const time = draftTime(now)
+  const draft = {
+    id: 0,
+    name: f.name.trim(),
+    cover: await ownFile(settings, f.cover, 'picture', null),
+    url: await ownFile(settings, f.url, 'video', null),
+    remarks: f.remarks.trim(),
+    introduction: richText(f.introduction, null),
+    createdAt: time,
+    createTime: time,
+  }
+  return issuePreview(db, operatorId, 'videos', draft, now)
 }
 
 export const listVideos = async (db: Db, f: Parameters<typeof videoAdminPage>[1], page: PageKeys) => {

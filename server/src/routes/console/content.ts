@@ -3,6 +3,8 @@ import {
   listNews,
   listNotices,
   listVideos,
+  previewNews,
+  previewVideo,
   saveNews,
   saveNotice,
   saveVideo,
@@ -14,9 +16,12 @@ import {
 } from '../../domain/console/content.js'
 import { everyRow, sendSheets, sendTable } from '../../domain/console/sheets.js'
 import { ACTIVITY_COLUMNS, ENTRY_COLUMNS, NEWS_COLUMNS, NOTICE_COLUMNS, VIDEO_COLUMNS } from '../../domain/console/tableSheets.js'
+import { previewAddress } from '@vellmora/contract'
+import { PREVIEW_TTL_MS } from '../../domain/preview.js'
 import { consoleRoutes } from './define.js'
 
 const saved = <D>(data: D) => ({ msg: '保存成功', data })
+const preview = (family: 'news' | 'videos', ticket: string) => ({ data: { address: previewAddress(family, ticket), expiresInSeconds: PREVIEW_TTL_MS / 1000 } })
 const page = (p: { pageNum: number; pageSize: number }) => ({ pageNum: p.pageNum, pageSize: p.pageSize })
 
 export const consoleContentRoutes = consoleRoutes({
@@ -35,6 +40,7 @@ export const consoleContentRoutes = consoleRoutes({
     msg: published ? '已发布' : '已下架',
     data: await setNewsPublished(db, actor, id, published),
   }),
+  'console/news/preview': async (form, { db, settings, operator }) => preview('news', await previewNews(db, settings, operator.id, form)),
   'console/news/setSort': async ({ id, sort }, { db, actor }) => saved(await setNewsSort(db, actor, id, sort)),
 
   'console/videos/list': async (p, { db }) => ({ data: await listVideos(db, p, page(p)) }),
@@ -50,6 +56,7 @@ export const consoleContentRoutes = consoleRoutes({
     msg: published ? '已发布' : '已下架',
     data: await setVideoPublished(db, actor, id, published),
   }),
+  'console/videos/preview': async (form, { db, settings, operator }) => preview('videos', await previewVideo(db, settings, operator.id, form)),
   'console/videos/setSort': async ({ id, sort }, { db, actor }) => saved(await setVideoSort(db, actor, id, sort)),
 
   'console/notices/list': async (p, { db }) => ({ data: await listNotices(db, p, page(p)) }),
