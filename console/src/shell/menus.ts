@@ -18,6 +18,8 @@ export interface MenuGroup {
 }
 
 import { operationsMenus } from './operationsMenus'
+import { upkeepMenus } from './upkeepMenus'
+import { intakeMenus } from './intakeMenus'
 
 const Rights = () => import('@/pages/Rights.vue')
 
@@ -50,6 +52,8 @@ export const menus: MenuGroup[] = [
   },
   ...contentMenus,
   ...operationsMenus,
+  ...upkeepMenus,
+  ...intakeMenus,
   {
     title: '系统',
     roles: ['系统管理员'],

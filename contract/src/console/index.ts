@@ -1,6 +1,9 @@
 import { consoleAgreementApi } from './agreement.js'
+import { consoleBoardApi } from './board.js'
+import { consoleBookingsApi } from './bookings.js'
 import { consoleContentApi } from './content.js'
 import { consoleExamsApi } from './exams.js'
+import { consoleIntakeApi } from './intake.js'
 import { consoleLodgingApi } from './lodging.js'
 import { consoleRecordApi } from './record.js'
 import { consoleReleasesApi } from './releases.js'
@@ -10,9 +13,12 @@ import { consoleUpkeepApi } from './upkeep.js'
 import type { ConsoleEndpoint } from './endpoint.js'
 
 export * from './agreement.js'
+export * from './board.js'
+export * from './bookings.js'
 export * from './content.js'
 export * from './endpoint.js'
 export * from './exams.js'
+export * from './intake.js'
 export * from './lodging.js'
 export * from './record.js'
 export * from './releases.js'
@@ -31,6 +37,9 @@ export const consoleApi = {
   ...consoleAgreementApi,
   ...consoleReleasesApi,
   ...consoleExamsApi,
+  ...consoleBoardApi,
+  ...consoleBookingsApi,
+  ...consoleIntakeApi,
 } satisfies Record<`console/${string}`, ConsoleEndpoint>
 
 export type ConsoleApi = typeof consoleApi
