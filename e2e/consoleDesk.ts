@@ -1,9 +1,9 @@
 import type { Locator, Page } from 'playwright-core'
 import { DEMO_PASSWORD, expectAccessible, launchBrowser, type Service } from './support'
 
-/** The console at desktop size, signed in as `name`. */
-export async function consoleAs(service: Service, name: string): Promise<Page> {
-  const context = await (await launchBrowser()).newContext({ viewport: { width: 1440, height: 900 }, locale: 'zh-CN', baseURL: service.url })
+/** The console at desktop size, signed in as `name` (in a browser on the clock of `timezoneId` when given). */
+export async function consoleAs(service: Service, name: string, timezoneId?: string): Promise<Page> {
+  const context = await (await launchBrowser()).newContext({ viewport: { width: 1440, height: 900 }, locale: 'zh-CN', baseURL: service.url, timezoneId })
   const page = await context.newPage()
   await page.goto('/console/')
   await page.getByPlaceholder('请输入账号').fill(name)

@@ -1,3 +1,4 @@
+import ExcelJS from 'exceljs'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
@@ -69,10 +70,15 @@ describe('the site console: content and activities', () => {
     await expect.poll(() => drawer.locator('.rich-body').innerText()).toContain('更换消防管道')
     await accessible('news form')
 
+    // the unsaved draft drawn by the app's own news screen, 390 wide
     await drawer.getByRole('button', { name: '手机预览' }).click()
     const preview = desk.getByRole('dialog', { name: '手机预览（390 宽）' })
-    await preview.getByRole('heading', { name: NEWS }).waitFor()
-    expect(await preview.locator('.phone').evaluate((el) => el.clientWidth)).toBe(390)
+    expect(await preview.locator('iframe.phone').evaluate((el) => el.clientWidth)).toBe(390)
+    const screen = preview.frameLocator('iframe.phone')
+    await screen.getByRole('heading', { name: NEWS }).waitFor()
+    await screen.getByText('更换消防管道').waitFor()
+    await screen.locator('.body img').first().waitFor()
+    await accessible('news preview')
     await shot(desk, 'console-news-preview')
     await preview.getByRole('button', { name: /关闭|Close/ }).click()
 
@@ -84,12 +90,26 @@ describe('the site console: content and activities', () => {
     await saysSuccess(desk, '已发布')
     await row.getByText('已发布').waitFor()
 
+    // the list sorted by the service, and exported as it shows
+    await desk.getByRole('columnheader', { name: '标题' }).click()
+    await expect.poll(() => desk.locator('th.ascending').innerText()).toContain('标题')
+    await desk.getByRole('textbox', { name: '搜索标题' }).fill(NEWS)
+    await desk.getByRole('button', { name: '查询' }).click()
+    await expect.poll(() => desk.locator('.el-table__row').count()).toBe(1)
+    const [sheet] = await Promise.all([desk.waitForEvent('download'), desk.getByRole('button', { name: '导出' }).click()])
+    expect(sheet.suggestedFilename()).toBe('新闻资讯.xlsx')
+    const book = new ExcelJS.Workbook()
+    await book.xlsx.readFile(await sheet.path())
+    expect(book.worksheets[0]!.getColumn(1).values.slice(1)).toEqual(['标题', NEWS])
+
     const phone = await phoneAt('10001')
     await phone.goto('/#/pages/index/latestNews/latestList')
     await see(phone, NEWS)
     await text(phone, NEWS).first().tap()
     await phone.waitForURL((u) => u.hash.includes('pages/index/latestNews/newDetail'))
     await see(phone, '更换消防管道')
+    // a list item keeps its marker
+    expect(await phone.getByText('更换消防管道').evaluate((li) => getComputedStyle(li.closest('ul')!).listStyleType)).toBe('disc')
     const picture = phone.locator('.body img').first()
     await picture.waitFor()
     expect(await picture.getAttribute('src')).toMatch(/^\/fs\/[^/]+\.jpg$/)
@@ -115,6 +135,17 @@ describe('the site console: content and activities', () => {
     await saysSuccess(desk, '保存成功')
     const row = desk.locator('.el-table__row').filter({ hasText: ACTIVITY })
     await row.waitFor()
+
+    // an operator whose browser keeps another clock reads the times on the site's
+    const abroad = await consoleAs(service, 'editor', 'America/New_York')
+    await menu(abroad, '职工活动')
+    const signUp = new Intl.DateTimeFormat('sv-SE', { timeZone: process.env.TZ || 'Asia/Shanghai', dateStyle: 'short', timeStyle: 'medium' })
+    await abroad
+      .locator('.el-table__row')
+      .filter({ hasText: ACTIVITY })
+      .getByText(signUp.format(Math.floor((now - 2 * HOUR) / 1000) * 1000))
+      .waitFor()
+    await abroad.context().close()
 
     // 10007 signs up in the app and waits for the editors
     const member = await phoneAt('10007')

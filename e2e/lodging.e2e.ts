@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core'
 import { beforeAll, describe, expect, test } from 'vitest'
-import { newPhone, onScreen, see, shot, signIn, startService, text } from './support'
+import { consoleAs, menu, saysSuccess } from './consoleDesk'
+import { expectAccessible, newPhone, onScreen, see, shot, signIn, startService, text, type Service } from './support'
 
 const HOME = 'pages/index/index'
 const LOGIN = 'pages/login/login'
@@ -18,8 +19,9 @@ const GUESTHOUSE = {
 }
 const SUBMIT = '提\u00a0\u00a0交'
 
+let service: Service
 beforeAll(async () => {
-  await startService()
+  service = await startService()
 })
 
 /** The site's calendar day `n` days from now, as year, month and day. */
@@ -122,9 +124,37 @@ describe('family-visit rooms', () => {
 
     await text(member, SUBMIT).tap()
     await toastSays(member, '请选择协议')
+
+    // while the form is open, 后勤主管 saves a new version of the agreement
+    const desk = await consoleAs(service, 'lodging')
+    await menu(desk, '探亲房协议')
+    await desk.getByText('现行版本：第1版').waitFor()
+    const editor = desk.getByRole('textbox', { name: '协议内容' })
+    await editor.click()
+    await desk.keyboard.press('Control+End')
+    await desk.keyboard.press('Enter')
+    await desk.keyboard.type('探亲期间请遵守厂区作息时间')
+    await desk.getByRole('button', { name: '保存为新版本' }).click()
+    await saysSuccess(desk, '已保存为新版本')
+    await desk.getByText('现行版本：第2版').waitFor()
+    await expect.poll(() => desk.locator('.el-message').count(), { timeout: 10_000 }).toBe(0)
+    // off the button, whose hover colour is paler
+    await desk.mouse.move(0, 0)
+    await expectAccessible(desk, 'agreement')
+    await shot(desk, 'console-agreement')
+    await desk.getByRole('button', { name: '查看第1版' }).click()
+    await desk.getByRole('dialog', { name: '探亲房协议 第1版' }).getByText('Vellmora厂区探亲房使用协议').waitFor()
+    await desk.keyboard.press('Escape')
+
+    // ticked against the version the form opened with: refused, unticked, and the new version is the one accepted
+    await member.getByRole('checkbox').tap()
+    await text(member, SUBMIT).tap()
+    await toastSays(member, '探亲房协议已更新，请阅读新版协议并重新勾选同意后提交')
+    await expect.poll(() => member.getByRole('checkbox').getAttribute('aria-checked')).toBe('false')
     await text(member, '《探亲房协议》').tap()
     await onScreen(member, 'pages/index/visitingRoom/tqfagreement')
-    await see(member, 'Vellmora厂区探亲房使用协议')
+    await see(member, '探亲期间请遵守厂区作息时间')
+    await expect.poll(() => member.locator('.version').filter({ visible: true }).innerText()).toMatch(/^第2版 · \d{4}-/)
     await member.goBack()
     await onScreen(member, FAMILY.form)
     await member.getByRole('checkbox').tap()
@@ -152,6 +182,12 @@ describe('family-visit rooms', () => {
     await member.reload()
     await onScreen(member, FAMILY.records)
     await expect.poll(() => firstRow(member).innerText()).toContain('通过')
+
+    // the booking's record in the console names the version accepted
+    await menu(desk, '探亲房占用')
+    await desk.getByRole('button', { name: new RegExp(`^101 ${siteDay(1).text} 张伟`) }).click()
+    await desk.getByRole('dialog').getByText('第2版').waitFor()
+    await expectAccessible(desk, 'booking with its agreement')
   })
 })
 

@@ -10,10 +10,12 @@ import './screens'
 import { HOME, mountShell } from './shell/shellApp'
 import { isSignedIn, onSessionChange } from './shell/session'
 import { yieldToPage } from './platform/scheduling'
+import { isPreviewPage, startPreview } from './shell/preview'
 
 async function start(): Promise<void> {
   nameVantParts()
   await loadConfig()
+  if (isPreviewPage()) return startPreview()
   if (!privacyAccepted()) await askPrivacy()
   // the scripts' own start and the taking over of the frame are two pieces of work, not one
   await yieldToPage()

@@ -19,3 +19,12 @@ export interface AppConfig {
   /** the days a lodging booking may span: the longest stay and how far ahead its last day may lie */
   lodging: { maxDays: number; aheadDays: number }
 }
+
+/** The page the console frames to show an editor's draft with the app's own detail screens. */
+export const PREVIEW_PAGE = '/preview'
+
+const PREVIEW_SCREENS = { news: 'pages/index/latestNews/newDetail', videos: 'pages/index/safetyTraining/safetyDetail' } as const
+
+/** Where a preview ticket's draft is shown: the family's detail screen, given the ticket instead of an id. */
+export const previewAddress = (family: keyof typeof PREVIEW_SCREENS, ticket: string): string =>
+  `${PREVIEW_PAGE}#/${PREVIEW_SCREENS[family]}?ticket=${encodeURIComponent(ticket)}`

@@ -43,7 +43,7 @@ describe('the call table', () => {
     }
   })
 
-  it('only the calls made before sign-in, and the home and version reads, are open', () => {
+  it('only the calls made before sign-in, the home and version reads and the preview of a draft (by its ticket) are open', () => {
     expect(keysWhere((_, e) => !e.auth).sort()).toEqual(
       [
         'app/login',
@@ -55,6 +55,8 @@ describe('the call table', () => {
         'systemApp/listMsg',
         'appNews/getNews',
         'appNews/getVideo',
+        'appNews/previewNews',
+        'appNews/previewVideo',
         'laboratory/version',
       ].sort(),
     )

@@ -51,6 +51,32 @@ describe('the console’s content', () => {
     expect((await consoleCall(site, admin, 'console/news/list', { pageNum: 1, pageSize: 10 })).status).toBe(200)
   })
 
+  it('previews a draft through a ticket for the app’s detail screen: cleaned, only that draft, not a token, until it expires', async () => {
+    const hostile = HOSTILE.map(([h]) => h).join('')
+    const asked = await consoleCall(site, editor, 'console/news/preview', { ...newsForm({ content: `<p>草稿</p>${hostile}` }), id: undefined } as never)
+    expect(asked.status).toBe(200)
+    const { address, expiresInSeconds } = asked.body.data
+    expect(address).toMatch(/^\/preview#\/pages\/index\/latestNews\/newDetail\?ticket=[\w-]{32}$/)
+    expect(expiresInSeconds).toBe(600)
+    const ticket = decodeURIComponent(address.split('ticket=')[1]!)
+
+    const shown = await site.call(null, 'appNews/previewNews', { ticket })
+    expect([shown.status, shown.body.data?.title]).toEqual([200, '厂区消防演练通知'])
+    for (const [, gone] of HOSTILE) expect(shown.body.data?.content).not.toMatch(gone)
+    // nothing was saved, and the ticket opens nothing else
+    expect((await consoleCall(site, editor, 'console/news/list', { pageNum: 1, pageSize: 50, query: '厂区消防演练通知' })).body.data.total).toBe(0)
+    expect((await site.call(null, 'appNews/previewVideo', { ticket })).status).toBe(404)
+    expect((await site.app.inject({ url: '/api/appNews/getNewsAll?pageNum=1&pageSize=10', headers: { token: ticket } })).statusCode).toBe(401)
+    expect((await consoleCall(site, hr, 'console/news/preview', { ...newsForm(), id: undefined } as never)).status).toBe(403)
+
+    await site.db
+      .updateTable('previewTickets')
+      .set({ expiresAt: Date.now() - 1 })
+      .execute()
+    const expired = await site.call(null, 'appNews/previewNews', { ticket })
+    expect([expired.status, expired.body.msg]).toEqual([404, '预览已过期，请重新预览'])
+  })
+
   it('keeps a new item as a draft until published, and members see it then, cleaned', async () => {
     const hostile = HOSTILE.map(([h]) => h).join('')
     const saved = await consoleCall(site, editor, 'console/news/save', newsForm({ content: `<p>正文</p>${hostile}` }))

@@ -166,3 +166,56 @@ describe('rooms', () => {
     }
   })
 })
+
+describe('the family-visit agreement', () => {
+  const booking = (agreementVersion?: number) => ({
+    startTime: day(20),
+    endTime: day(21),
+    roomCodes: 'TQF-3101',
+    describe: '父母来厂探亲',
+    orderItems: [{ familyTypeId: 2, familyName: '王芳', familyMobile: '13905120012', purity: '配偶' }],
+    agreementVersion,
+  })
+
+  it('saves each edit as a new version, cleaned and audited; a booking must accept the version in force and records it', async () => {
+    const saved = await consoleCall(site, lodging, 'console/lodging/agreement/save', {
+      context: '<h3>探亲房使用协议（修订）</h3><ul><li>禁止留宿外人</li></ul><img src="x" onerror="alert(1)"><script>alert(2)</script>',
+    })
+    expect([saved.status, saved.body.msg, saved.body.data.version, saved.body.data.operatorName]).toEqual([200, '已保存为新版本', 2, 'lodging'])
+    expect(saved.body.data.context).not.toMatch(/onerror|script/)
+    expect(await lastAudit(site)).toMatchObject({ action: '修改探亲房协议', target: '探亲房协议 第2版', operatorName: 'lodging' })
+
+    const shown = (await site.call('10001', 'agreement', { type: 1 })).body.data
+    expect([shown?.version, shown?.context]).toEqual([2, saved.body.data.context])
+    const overview = (await consoleCall(site, lodging, 'console/lodging/agreement', {})).body.data
+    expect(overview.versions.map((v) => v.version)).toEqual([2, 1])
+    expect((await consoleCall(site, lodging, 'console/lodging/agreement/version', { version: 1 })).body.data.context).toContain('探亲房使用协议')
+
+    for (const accepted of [1, undefined]) {
+      const stale = await site.call('10001', 'familyOrder/add', booking(accepted))
+      expect([stale.status, stale.body.msg]).toEqual([409, '探亲房协议已更新，请阅读新版协议并重新勾选同意后提交'])
+    }
+    expect((await site.call('10001', 'familyOrder/add', booking(2))).status).toBe(200)
+    const { id } = await site.db.selectFrom('lodgingBookings').select('id').orderBy('id', 'desc').limit(1).executeTakeFirstOrThrow()
+    expect((await consoleCall(site, lodging, 'console/lodging/booking', { id })).body.data.agreementVersion).toBe(2)
+  })
+
+  it.each([
+    ['an editor', 'editor', '<p>新协议</p>', 403],
+    ['nothing readable', 'lodging', '<p> &nbsp;</p><script>x</script>', 400, '请输入协议内容'],
+    ['the text in force again', 'lodging', 'same', 400, '协议内容没有变化'],
+    ['a missing version', 'lodging', null, 404, '该版本不存在'],
+  ])('refuses %s and writes nothing', async (_, name, context, status, msg?: string) => {
+    const as = name === 'lodging' ? lodging : await signInOperator(site, name)
+    const inForce = (await consoleCall(site, lodging, 'console/lodging/agreement', {})).body.data.current!
+    const before = await auditCount(site)
+    const res =
+      context === null
+        ? await consoleCall(site, as, 'console/lodging/agreement/version', { version: 99 })
+        : await consoleCall(site, as, 'console/lodging/agreement/save', { context: context === 'same' ? inForce.context : context })
+    expect(res.status).toBe(status)
+    if (msg) expect(res.body.msg).toBe(msg)
+    expect(await auditCount(site)).toBe(before)
+    expect((await consoleCall(site, lodging, 'console/lodging/agreement', {})).body.data.current?.version).toBe(inForce.version)
+  })
+})

@@ -151,6 +151,18 @@ describe('security headers', () => {
     expect(csp).not.toMatch(/script-src[^;]*unsafe-inline/)
   })
 
+  it('lets only our own pages frame the page of a draft’s preview, which is the app’s page', async () => {
+    const [page, preview] = [await site.app.inject({ url: '/' }), await site.app.inject({ url: '/preview' })]
+    expect(preview.body).toBe(page.body)
+    expect(preview.headers['x-frame-options']).toBe('SAMEORIGIN')
+    const csp = String(preview.headers['content-security-policy'])
+    expect(csp).toContain("frame-ancestors 'self'")
+    expect(csp.replace("frame-ancestors 'self'", "frame-ancestors 'none'")).toBe(page.headers['content-security-policy'])
+    // the console's page may frame it; the app's page frames nothing of ours
+    expect(String((await site.app.inject({ url: '/console/' })).headers['content-security-policy'])).toContain("frame-src blob: 'self'")
+    expect(String(page.headers['content-security-policy'])).toContain('frame-src blob:;')
+  })
+
   it("names the page's inline settings script by its hash, and no other inline script", async () => {
     const res = await site.app.inject({ url: '/' })
     const hash = createHash('sha256').update(inlineScript(res.body)).digest('base64')

@@ -27,6 +27,7 @@ const familyBooking = (over: Partial<Params<'familyOrder/add'>> = {}): Params<'f
   roomCodes: 'TQF-3101',
   describe: '父母来厂探亲',
   orderItems: [relative],
+  agreementVersion: 1,
   ...over,
 })
 const guesthouseBooking = (over: Partial<Params<'guesthouseOrder/add'>> = {}): Params<'guesthouseOrder/add'> => ({

@@ -8,6 +8,7 @@ import path from 'node:path'
 import { promisify } from 'node:util'
 import openapiTS, { astToString } from 'openapi-typescript'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { issuePreview } from '../src/domain/preview.js'
 import { OUTBOX_FILE } from '../src/sms.js'
 import { EXAMPLES_FILE, operationIdOf } from '../src/routes/document.js'
 import { documentJudge } from './documented.js'
@@ -212,7 +213,11 @@ describe('every operation, called once as the app would on the demo site', () =>
     const news = (await call('10001', 'appNews/getNewsAll', { pageNum: 1, pageSize: 10, title: '' })).rows as { id: number }[]
     await call('10001', 'appNews/getNewsById', { id: news[0]!.id })
     const videos = (await call('10001', 'appNews/getVideoAll', { pageNum: 1, pageSize: 10, name: '' })).data as { records: { id: number }[] }
-    await call('10001', 'appNews/getVideoById', { id: videos.records[0]!.id })
+    const video = (await call('10001', 'appNews/getVideoById', { id: videos.records[0]!.id })).data
+    // an editor's drafts, as the console's preview keeps them
+    const article = replies.get('appNews/getNewsById') as { data: never }
+    await call(null, 'appNews/previewNews', { ticket: await issuePreview(site.db, 1, 'news', article.data) })
+    await call(null, 'appNews/previewVideo', { ticket: await issuePreview(site.db, 1, 'videos', video) })
     const notices = (replies.get('systemApp/listMsg') as { rows: { id: number }[] }).rows
     await call('10001', 'systemApp/{id}', { id: notices[0]!.id })
     await call('10001', 'pass/findCount')
@@ -305,8 +310,8 @@ describe('every operation, called once as the app would on the demo site', () =>
     const guestRooms = (await call('10001', 'guesthouseRoom/roomList', { star: day(1), end: day(2) })).data as { code: string }[]
     const relative = { familyTypeId: 2, familyName: '王芳', familyMobile: '13905120012', purity: '配偶' }
     const booking = { startTime: day(1), endTime: day(3), describe: '父母来厂探亲' }
-    await call('10001', 'familyOrder/add', { ...booking, roomCodes: familyRooms[0]!.code, orderItems: [relative] })
-    await call('10001', 'familyOrder/add', { ...booking, roomCodes: familyRooms[1]!.code, orderItems: [relative] })
+    await call('10001', 'familyOrder/add', { ...booking, roomCodes: familyRooms[0]!.code, orderItems: [relative], agreementVersion: 1 })
+    await call('10001', 'familyOrder/add', { ...booking, roomCodes: familyRooms[1]!.code, orderItems: [relative], agreementVersion: 1 })
     await call('10001', 'guesthouseOrder/add', { ...booking, endTime: day(2), roomCodes: guestRooms[0]!.code })
     await call('10001', 'guesthouseOrder/add', { ...booking, endTime: day(2), roomCodes: guestRooms[1]!.code })
     for (const [list, decide, detail, cancel, audit, remark] of [

@@ -40,6 +40,7 @@ export const operationsMenus: MenuGroup[] = [
       { path: '/lodging/family/calendar', title: '探亲房占用', component: Occupancy, props: { lodging: 'family' } },
       { path: '/lodging/guesthouse/rooms', title: '招待所房间', component: Rooms, props: { lodging: 'guesthouse' } },
       { path: '/lodging/guesthouse/calendar', title: '招待所占用', component: Occupancy, props: { lodging: 'guesthouse' } },
+      { path: '/lodging/agreement', title: '探亲房协议', component: () => import('@/pages/Agreement.vue') },
       {
         path: '/lodging/relations',
         title: '亲属关系',

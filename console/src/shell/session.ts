@@ -5,10 +5,11 @@ import { call, onSignedOut, setCsrf } from './http'
 type Operator = ConsoleData<ConsoleApi['console/session/current']>['operator']
 
 /** The signed-in operator, or null; the only state the console keeps across screens. */
-export const session = reactive<{ operator: Operator | null; checked: boolean }>({ operator: null, checked: false })
+export const session = reactive<{ operator: Operator | null; checked: boolean; timeZone: string }>({ operator: null, checked: false, timeZone: '' })
 
 export function signedIn(data: ConsoleData<ConsoleApi['console/session/current']>): void {
   session.operator = data.operator
+  session.timeZone = data.timeZone
   setCsrf(data.csrf)
 }
 

@@ -14,16 +14,20 @@ export function usePagedTable<R, F extends object>(filters: F, fetchPage: (query
   const total = ref(0)
   const loading = ref(false)
   const paging = reactive({ pageNum: 1, pageSize: 20 })
+  /** the filters and sort of the rows shown (not those typed since), which an export takes */
+  const shown = ref({ ...filters }) as Ref<F>
   let latest = 0
 
   async function load(): Promise<void> {
     const mine = ++latest
     loading.value = true
+    const asked = { ...filters }
     try {
-      const page = await fetchPage({ ...filters, ...paging })
+      const page = await fetchPage({ ...asked, ...paging })
       if (mine !== latest) return
       rows.value = page.records
       total.value = page.total
+      shown.value = asked
     } catch {
       // shown by the call
     } finally {
@@ -38,7 +42,12 @@ export function usePagedTable<R, F extends object>(filters: F, fetchPage: (query
     paging.pageNum = page
     return load()
   }
-  return { rows, total, loading, paging, load, search, goTo }
+  /** An Element table's sort change (columns with `sortable="custom"`): the service sorts, from page 1. */
+  function sortBy(e: { prop: string | null; order: 'ascending' | 'descending' | null }): Promise<void> {
+    Object.assign(filters, sortOf(e))
+    return search()
+  }
+  return { rows, total, loading, paging, shown, load, search, goTo, sortBy }
 }
 
 /** The sort of an Element table as the list calls take it. */

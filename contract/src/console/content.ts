@@ -1,5 +1,5 @@
-import { Type as T } from 'typebox'
-import { ADMIN, cep, Name, NoParams, Nothing, PageOf, Paging, type Role } from './endpoint.js'
+import { Type as T, type TProperties } from 'typebox'
+import { ADMIN, cep, exportOf, Name, NoParams, Nothing, PageOf, Paging, SortBy, SortOrder, type Role } from './endpoint.js'
 
 const EDITORS: readonly Role[] = [ADMIN, '内容编辑']
 const Id = T.Integer({ minimum: 1 })
@@ -88,32 +88,55 @@ export const EntryFilter = T.Object({
   status: T.Optional(EntryState),
   query: Query,
   sort: T.Optional(T.Union([T.Literal('votes'), T.Literal('views'), T.Literal('time')])),
+  /** most first unless ascending */
+  order: SortOrder,
 })
 
-const Listing = (extra: Parameters<typeof T.Object>[0] = {}) => T.Object({ ...Paging, query: Query, ...extra })
+const Listing = <P extends TProperties>(extra: P) => T.Object({ ...Paging, query: Query, ...extra })
 const Reason = T.String({ maxLength: 200 })
+/** `address`: where the app's page shows the draft, for a frame 390 wide */
+const Preview = T.Object({ address: T.String(), expiresInSeconds: T.Integer() })
+
+const newsList = cep('get', EDITORS, Listing({ published: YesNo, ...SortBy('title', 'sort', 'createdAt', 'published') }), PageOf(NewsAdminRow))
+const videosList = cep('get', EDITORS, Listing({ published: YesNo, ...SortBy('name', 'sort', 'createdAt', 'published') }), PageOf(VideoAdminRow))
+const noticesList = cep(
+  'get',
+  EDITORS,
+  Listing({ state: T.Optional(NoticeState), ...SortBy('title', 'validFrom', 'validTo', 'createdAt') }),
+  PageOf(NoticeAdminRow),
+)
+const activitiesList = cep('get', EDITORS, Listing(SortBy('title', 'signUpTime', 'voteStartTime', 'voteEndTime')), PageOf(ActivityAdminRow))
+const entriesList = cep('get', EDITORS, T.Object({ ...Paging, ...EntryFilter.properties }), PageOf(EntryAdminRow))
 
 export const consoleContentApi = {
   'console/files/pathCode': cep('get', EDITORS, NoParams, T.Object({ pathCode: T.String() })),
 
-  'console/news/list': cep('get', EDITORS, Listing({ published: YesNo }), PageOf(NewsAdminRow)),
+  'console/news/list': newsList,
+  'console/news/export': exportOf(newsList),
   'console/news/save': cep('post', EDITORS, T.Object({ id: NewOrId, ...NewsForm.properties }), NewsAdminRow),
   'console/news/setPublished': cep('post', EDITORS, T.Object({ id: Id, published: T.Boolean() }), NewsAdminRow),
+  // a ticket for the app's own article screen to show the draft at phone size
+  'console/news/preview': cep('post', EDITORS, NewsForm, Preview),
   'console/news/setSort': cep('post', EDITORS, T.Object({ id: Id, sort: T.Integer({ minimum: -9999, maximum: 9999 }) }), NewsAdminRow),
 
-  'console/videos/list': cep('get', EDITORS, Listing({ published: YesNo }), PageOf(VideoAdminRow)),
+  'console/videos/list': videosList,
+  'console/videos/export': exportOf(videosList),
   'console/videos/save': cep('post', EDITORS, T.Object({ id: NewOrId, ...VideoForm.properties }), VideoAdminRow),
   'console/videos/setPublished': cep('post', EDITORS, T.Object({ id: Id, published: T.Boolean() }), VideoAdminRow),
+  'console/videos/preview': cep('post', EDITORS, VideoForm, Preview),
   'console/videos/setSort': cep('post', EDITORS, T.Object({ id: Id, sort: T.Integer({ minimum: -9999, maximum: 9999 }) }), VideoAdminRow),
 
-  'console/notices/list': cep('get', EDITORS, Listing({ state: T.Optional(NoticeState) }), PageOf(NoticeAdminRow)),
+  'console/notices/list': noticesList,
+  'console/notices/export': exportOf(noticesList),
   'console/notices/save': cep('post', EDITORS, T.Object({ id: NewOrId, ...NoticeForm.properties }), NoticeAdminRow),
   'console/notices/withdraw': cep('post', EDITORS, T.Object({ id: Id }), NoticeAdminRow),
 
-  'console/activities/list': cep('get', EDITORS, Listing(), PageOf(ActivityAdminRow)),
+  'console/activities/list': activitiesList,
+  'console/activities/exportList': exportOf(activitiesList),
   'console/activities/save': cep('post', EDITORS, T.Object({ id: NewOrId, ...ActivityForm.properties }), ActivityAdminRow),
   'console/activities/export': cep('get', EDITORS, T.Object({ activityId: Id }), Nothing, { file: true }),
-  'console/entries/list': cep('get', EDITORS, T.Object({ ...Paging, ...EntryFilter.properties }), PageOf(EntryAdminRow)),
+  'console/entries/list': entriesList,
+  'console/entries/export': exportOf(entriesList),
   'console/entries/review': cep('post', EDITORS, T.Object({ id: Id, pass: T.Boolean(), reason: Reason }), EntryAdminRow),
   'console/entries/withdraw': cep('post', EDITORS, T.Object({ id: Id, reason: Reason }), EntryAdminRow),
 }

@@ -1,4 +1,4 @@
-import { Type as T, type Static, type TSchema } from 'typebox'
+import { Type as T, type Static, type TObject, type TSchema } from 'typebox'
 
 /** The operators' roles; the first may do everything, operators included. */
 export const ROLES = ['系统管理员', '人事管理员', '内容编辑', '安保主管', '维保主管', '后勤主管'] as const
@@ -57,3 +57,10 @@ export const Paging = {
 }
 export const SortOrder = T.Optional(T.Union([T.Literal('ascending'), T.Literal('descending')]))
 export const PageOf = <S extends TSchema>(row: S) => T.Object({ records: T.Array(row), total: T.Integer() })
+
+/** A list's sort: `sort` one of the columns the service sorts it by, `order` the direction. */
+export const SortBy = <K extends string>(...keys: [K, ...K[]]) => ({ sort: T.Optional(T.Enum(keys)), order: SortOrder })
+
+/** The `.xlsx` of a list: what its filters and sort show, every page of it, for the same roles. */
+export const exportOf = <P extends TObject>(list: ConsoleEndpoint<'get', P>) =>
+  cep('get', list.access, T.Omit(list.params, ['pageNum', 'pageSize']), Nothing, { file: true })

@@ -1,5 +1,5 @@
 import { Type as T } from 'typebox'
-import { ADMIN, cep, PageOf, Paging, type Role } from './endpoint.js'
+import { ADMIN, cep, exportOf, PageOf, Paging, SortBy, type Role } from './endpoint.js'
 import { SheetUpload } from './staff.js'
 
 const EDITORS: readonly Role[] = [ADMIN, '内容编辑']
@@ -87,25 +87,36 @@ export const PaperResults = T.Object({
   questions: T.Array(T.Object({ id: T.Integer(), title: T.String(), kind: T.String(), answer: T.String(), correctRate: T.Number() })),
 })
 
+const questionsList = cep(
+  'get',
+  EDITORS,
+  T.Object({
+    ...Paging,
+    query: T.Optional(T.String({ maxLength: 50 })),
+    kind: T.Optional(T.Union([QuestionKindSchema, T.Literal('')])),
+    tag: T.Optional(T.String({ maxLength: 20 })),
+    ...SortBy('id', 'kind', 'title'),
+  }),
+  PageOf(QuestionRow),
+)
+const papersList = cep(
+  'get',
+  EDITORS,
+  T.Object({ ...Paging, query: T.Optional(T.String({ maxLength: 50 })), ...SortBy('title', 'startTime', 'endTime') }),
+  PageOf(PaperRow),
+)
+
 export const consoleExamsApi = {
-  'console/exams/questions/list': cep(
-    'get',
-    EDITORS,
-    T.Object({
-      ...Paging,
-      query: T.Optional(T.String({ maxLength: 50 })),
-      kind: T.Optional(T.Union([QuestionKindSchema, T.Literal('')])),
-      tag: T.Optional(T.String({ maxLength: 20 })),
-    }),
-    PageOf(QuestionRow),
-  ),
+  'console/exams/questions/list': questionsList,
+  'console/exams/questions/export': exportOf(questionsList),
   'console/exams/questions/create': cep('post', EDITORS, QuestionForm, QuestionRow),
   'console/exams/questions/update': cep('post', EDITORS, T.Object({ id: Id, ...QuestionForm.properties }), QuestionRow),
   'console/exams/questions/remove': cep('post', EDITORS, T.Object({ id: Id }), T.Null()),
   'console/exams/questions/previewImport': cep('post', EDITORS, SheetUpload, QuestionImportPreview),
   'console/exams/questions/import': cep('post', EDITORS, SheetUpload, T.Object({ imported: T.Integer() })),
 
-  'console/exams/papers/list': cep('get', EDITORS, T.Object({ ...Paging, query: T.Optional(T.String({ maxLength: 50 })) }), PageOf(PaperRow)),
+  'console/exams/papers/list': papersList,
+  'console/exams/papers/export': exportOf(papersList),
   'console/exams/papers/create': cep('post', EDITORS, T.Object({ ...PaperSettings, ...PaperQuestions }), PaperRow),
   /** the questions are left as they are unless given */
   'console/exams/papers/update': cep(

@@ -1,3 +1,4 @@
+import { consoleAgreementApi } from './agreement.js'
 import { consoleBoardApi } from './board.js'
 import { consoleBookingsApi } from './bookings.js'
 import { consoleContentApi } from './content.js'
@@ -12,6 +13,7 @@ import { consoleStaffApi } from './staff.js'
 import { consoleUpkeepApi } from './upkeep.js'
 import type { ConsoleEndpoint } from './endpoint.js'
 
+export * from './agreement.js'
 export * from './board.js'
 export * from './bookings.js'
 export * from './content.js'
@@ -34,6 +36,7 @@ export const consoleApi = {
   ...consoleContentApi,
   ...consoleUpkeepApi,
   ...consoleLodgingApi,
+  ...consoleAgreementApi,
   ...consoleReleasesApi,
   ...consoleExamsApi,
   ...consoleGateApi,

@@ -1,5 +1,5 @@
 import { Type as T } from 'typebox'
-import { ADMIN, cep, PageOf, Paging, type Role } from './endpoint.js'
+import { ADMIN, cep, exportOf, PageOf, Paging, SortBy, type Role } from './endpoint.js'
 import { pickListCalls } from './upkeep.js'
 
 const LODGING: readonly Role[] = [ADMIN, '后勤主管']
@@ -41,18 +41,23 @@ export const BookingDetail = T.Object({
   remark: T.Union([T.String(), T.Null()]),
   rooms: T.Array(T.String()),
   relatives: T.Array(T.Object({ relation: T.String(), name: T.String(), mobile: T.String() })),
+  /** the family-visit agreement's version the member accepted; null for the guesthouse and bookings from before versions */
+  agreementVersion: T.Union([T.Integer(), T.Null()]),
   createdAt: T.String(),
 })
 
 const Day = T.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' })
 
+const roomsList = cep(
+  'get',
+  LODGING,
+  T.Object({ ...Paging, lodging: LodgingSchema, query: T.Optional(T.String({ maxLength: 30 })), ...SortBy('code', 'roomNum') }),
+  PageOf(RoomRow),
+)
+
 export const consoleLodgingApi = {
-  'console/lodging/rooms/list': cep(
-    'get',
-    LODGING,
-    T.Object({ ...Paging, lodging: LodgingSchema, query: T.Optional(T.String({ maxLength: 30 })) }),
-    PageOf(RoomRow),
-  ),
+  'console/lodging/rooms/list': roomsList,
+  'console/lodging/rooms/export': exportOf(roomsList),
   'console/lodging/rooms/create': cep('post', LODGING, T.Object({ lodging: LodgingSchema, ...RoomForm.properties }), RoomRow),
   'console/lodging/rooms/update': cep('post', LODGING, T.Object({ id: T.Integer({ minimum: 1 }), ...RoomForm.properties }), RoomRow),
   'console/lodging/rooms/remove': cep('post', LODGING, T.Object({ id: T.Integer({ minimum: 1 }) }), T.Null()),

@@ -24,6 +24,7 @@ const Published = T.Object({ version: T.String(), files: T.Integer() })
 
 export const consoleReleasesApi = {
   'console/releases/overview': cep('get', ADMINS, NoParams, ReleaseOverview),
+  'console/releases/export': cep('get', ADMINS, NoParams, Nothing, { file: true }),
   'console/releases/setNative': cep(
     'post',
     ADMINS,

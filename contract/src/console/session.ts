@@ -24,6 +24,8 @@ export const SessionReply = T.Object({
   /** sent back in the header `x-csrf-token` of every call that changes something */
   csrf: T.String(),
   idleMinutes: T.Integer(),
+  /** the site's clock (an IANA zone), in which the console draws every time whatever the browser's zone */
+  timeZone: T.String(),
 })
 
 export const consoleSessionApi = {

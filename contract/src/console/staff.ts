@@ -1,5 +1,5 @@
 import { Type as T } from 'typebox'
-import { ADMIN, cep, Name, NoParams, Nothing, PageOf, Paging, SortOrder, type Role } from './endpoint.js'
+import { ADMIN, cep, exportOf, Name, NoParams, Nothing, PageOf, Paging, SortOrder, type Role } from './endpoint.js'
 import { RoleSchema } from './session.js'
 
 const STAFF: readonly Role[] = [ADMIN, '人事管理员']
@@ -110,13 +110,19 @@ export const RightGrant = T.Object({ right: RightSchema, number: T.String({ minL
 
 export const AreaOption = T.Object({ id: T.Integer(), name: T.String() })
 
+const operatorsList = cep('get', ADMINS, NoParams, T.Array(OperatorRow))
+const departmentsList = cep('get', STAFF, NoParams, T.Array(DepartmentRow))
+const rightsList = cep('get', STAFF, T.Object({ right: RightSchema }), T.Array(RightHolder))
+
 export const consoleStaffApi = {
-  'console/operators/list': cep('get', ADMINS, NoParams, T.Array(OperatorRow)),
+  'console/operators/list': operatorsList,
+  'console/operators/export': exportOf(operatorsList),
   'console/operators/create': cep('post', ADMINS, T.Object({ name: Name(), role: RoleSchema, password: T.String({ maxLength: 64 }) }), OperatorRow),
   'console/operators/update': cep('post', ADMINS, T.Object({ id: MemberId, role: RoleSchema, active: T.Boolean() }), OperatorRow),
   'console/operators/resetPassword': cep('post', ADMINS, T.Object({ id: MemberId, password: T.String({ maxLength: 64 }) }), Nothing),
 
-  'console/departments/list': cep('get', STAFF, NoParams, T.Array(DepartmentRow)),
+  'console/departments/list': departmentsList,
+  'console/departments/export': exportOf(departmentsList),
   'console/departments/create': cep('post', STAFF, T.Object({ name: Name(50), parentCode: T.Union([Code, T.Null()]) }), DepartmentRow),
   'console/departments/rename': cep('post', STAFF, T.Object({ code: Code, name: Name(50) }), DepartmentRow),
   'console/departments/move': cep('post', STAFF, T.Object({ code: Code, parentCode: T.Union([Code, T.Null()]) }), DepartmentRow),
@@ -134,7 +140,8 @@ export const consoleStaffApi = {
   'console/members/previewImport': cep('post', STAFF, SheetUpload, ImportPreview),
   'console/members/import': cep('post', STAFF, SheetUpload, T.Object({ imported: T.Integer() })),
 
-  'console/rights/list': cep('get', STAFF, T.Object({ right: RightSchema }), T.Array(RightHolder)),
+  'console/rights/list': rightsList,
+  'console/rights/export': exportOf(rightsList),
   'console/rights/grant': cep('post', STAFF, RightGrant, RightHolder),
   'console/rights/revoke': cep('post', STAFF, T.Object({ right: RightSchema, memberId: MemberId, departmentCode: T.Optional(Code) }), Nothing),
 }

@@ -18,6 +18,7 @@ const Keys = T.Array(Key, { maxItems: 500 })
 
 const pickListEndpoints = (roles: readonly Role[]) => ({
   list: cep('get', roles, T.Object({}), T.Array(PickItemRow)),
+  export: cep('get', roles, T.Object({}), T.Null(), { file: true }),
   create: cep('post', roles, T.Object({ name: Name(30) }), PickItemRow),
   rename: cep('post', roles, T.Object({ key: Key, name: Name(30) }), PickItemRow),
   setDisabled: cep('post', roles, T.Object({ key: Key, disabled: T.Boolean() }), PickItemRow),

@@ -13,7 +13,14 @@ const Relative = T.Object({
 })
 
 export const familyOrderApi = {
-  'familyOrder/add': ep('post', true, T.Object({ ...BookingFields, orderItems: T.Array(Relative, { maxItems: 20 }) }), Done, [409]),
+  // `agreementVersion`: the version of the agreement the member accepted; a superseded one is refused
+  'familyOrder/add': ep(
+    'post',
+    true,
+    T.Object({ ...BookingFields, orderItems: T.Array(Relative, { maxItems: 20 }), agreementVersion: T.Optional(T.Integer({ minimum: 1 })) }),
+    Done,
+    [409],
+  ),
   'familyOrder/userOrderList': ep('get', true, T.Object(PageParams), Rows(FamilyOrder)),
   'familyOrder/familyOrderQuery': ep('get', true, T.Object(PageParams), Rows(FamilyOrder)),
   familyOrder: ep('get', true, BookingId, Ok(FamilyOrder), [403, 404]),

@@ -36,6 +36,10 @@ export type FamilyOrderMember = Static<typeof FamilyOrderMember>
 export const Agreement = T.Object({
   /** HTML text */
   context: Str,
+  /** the version in force, which a booking names as the one its member accepted */
+  version: T.Integer(),
+  /** when this version was saved */
+  createTime: T.String(),
 })
 export type Agreement = Static<typeof Agreement>
 

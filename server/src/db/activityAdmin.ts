@@ -1,11 +1,16 @@
 import type { Updateable } from 'kysely'
 import { containsText } from './dialect.js'
 import type { Db } from './index.js'
-import { paged, type PageKeys } from './paged.js'
+import { paged, sortedBy, type PageKeys, type Sorting } from './paged.js'
 import type { ActivityTables as Tables } from './tables/activities.js'
 
 /** The editors' list of activities, newest voting first, with their entries and those waiting for review. */
-export const activityAdminPage = (db: Db, f: { query?: string; id?: number }, review: number, page: PageKeys) =>
+export const activityAdminPage = (
+  db: Db,
+  f: { query?: string; id?: number } & Sorting<'title' | 'signUpTime' | 'voteStartTime' | 'voteEndTime'>,
+  review: number,
+  page: PageKeys,
+) =>
   paged(
     db
       .selectFrom('activities as a')
@@ -13,8 +18,7 @@ export const activityAdminPage = (db: Db, f: { query?: string; id?: number }, re
       .$if(f.id !== undefined, (q) => q.where('a.id', '=', f.id!)),
     page,
     (q) =>
-      q
-        .selectAll('a')
+      sortedBy(q.selectAll('a'), { title: 'a.title', signUpTime: 'a.signUpTime', voteStartTime: 'a.voteStartTime', voteEndTime: 'a.voteEndTime' }, f)
         .select((eb) => [
           eb.selectFrom('activityEntries as e').whereRef('e.activityId', '=', 'a.id').select(eb.fn.countAll<number>().as('n')).as('entries'),
           eb
@@ -39,6 +43,7 @@ export interface EntryListing {
   status?: number
   query?: string
   sort?: 'votes' | 'views' | 'time'
+  order?: 'ascending' | 'descending'
 }
 
 const entryQuery = (db: Db) => db.selectFrom('activityEntries as e').innerJoin('members as m', 'm.id', 'e.memberId').selectAll('e').select('m.number')
@@ -57,12 +62,13 @@ export const entryAdminPage = (db: Db, f: EntryListing, page: PageKeys) =>
     page,
     (q) => {
       const s = q.selectAll('e').select('m.number')
+      const way = f.order === 'ascending' ? 'asc' : 'desc'
       const ordered =
         f.sort === 'views'
-          ? s.orderBy('e.views', 'desc')
+          ? s.orderBy('e.views', way)
           : f.sort === 'time'
-            ? s.orderBy('e.createTime', 'desc')
-            : s.orderBy('e.voteCount', 'desc').orderBy('e.createTime', 'asc')
+            ? s.orderBy('e.createTime', way)
+            : s.orderBy('e.voteCount', way).orderBy('e.createTime', 'asc')
       return ordered.orderBy('e.id', 'asc')
     },
   )

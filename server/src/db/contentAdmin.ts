@@ -1,23 +1,27 @@
 import type { Updateable } from 'kysely'
 import { containsText } from './dialect.js'
 import type { Db } from './index.js'
-import { paged, type PageKeys } from './paged.js'
+import { paged, sortedBy, type PageKeys, type Sorting } from './paged.js'
 import type { NewsTable, NoticesTable, VideosTable } from './schema.js'
 
-export interface Listing {
+export interface Listing<K extends string = string> extends Sorting<K> {
   query?: string
   published?: 'yes' | 'no'
 }
 
 /** The editors' list of news: drafts too, in the members' order. */
-export const newsAdminPage = (db: Db, f: Listing, page: PageKeys) =>
+export const newsAdminPage = (db: Db, f: Listing<'title' | 'sort' | 'createdAt' | 'published'>, page: PageKeys) =>
   paged(
     db
       .selectFrom('news')
       .$if(!!f.query, (q) => q.where(containsText(db, 'title', f.query!)))
       .$if(!!f.published, (q) => q.where('published', '=', f.published === 'yes' ? 1 : 0)),
     page,
-    (q) => q.selectAll().orderBy('sort', 'desc').orderBy('createdAt', 'desc').orderBy('id', 'desc'),
+    (q) =>
+      sortedBy(q.selectAll(), { title: 'title', sort: 'sort', createdAt: 'createdAt', published: 'published' }, f)
+        .orderBy('sort', 'desc')
+        .orderBy('createdAt', 'desc')
+        .orderBy('id', 'desc'),
   )
 
 export const newsAdminRow = (db: Db, id: number) => db.selectFrom('news').selectAll().where('id', '=', id).executeTakeFirst()
@@ -26,14 +30,18 @@ export async function updateNews(db: Db, id: number, patch: Updateable<NewsTable
   await db.updateTable('news').set(patch).where('id', '=', id).execute()
 }
 
-export const videoAdminPage = (db: Db, f: Listing, page: PageKeys) =>
+export const videoAdminPage = (db: Db, f: Listing<'name' | 'sort' | 'createdAt' | 'published'>, page: PageKeys) =>
   paged(
     db
       .selectFrom('videos')
       .$if(!!f.query, (q) => q.where(containsText(db, 'name', f.query!)))
       .$if(!!f.published, (q) => q.where('published', '=', f.published === 'yes' ? 1 : 0)),
     page,
-    (q) => q.selectAll().orderBy('sort', 'desc').orderBy('createdAt', 'desc').orderBy('id', 'desc'),
+    (q) =>
+      sortedBy(q.selectAll(), { name: 'name', sort: 'sort', createdAt: 'createdAt', published: 'published' }, f)
+        .orderBy('sort', 'desc')
+        .orderBy('createdAt', 'desc')
+        .orderBy('id', 'desc'),
   )
 
 export const videoAdminRow = (db: Db, id: number) => db.selectFrom('videos').selectAll().where('id', '=', id).executeTakeFirst()
@@ -45,7 +53,12 @@ export async function updateVideo(db: Db, id: number, patch: Updateable<VideosTa
 export type NoticeState = 'coming' | 'current' | 'expired' | 'withdrawn'
 
 /** Every notice, newest first; `state` narrows to those in it at `now`. */
-export const noticeAdminPage = (db: Db, f: { query?: string; state?: NoticeState }, now: number, page: PageKeys) =>
+export const noticeAdminPage = (
+  db: Db,
+  f: { query?: string; state?: NoticeState } & Sorting<'title' | 'validFrom' | 'validTo' | 'createdAt'>,
+  now: number,
+  page: PageKeys,
+) =>
   paged(
     db
       .selectFrom('notices')
@@ -60,7 +73,10 @@ export const noticeAdminPage = (db: Db, f: { query?: string; state?: NoticeState
           .where((eb) => eb.or([eb('validTo', 'is', null), eb('validTo', '>', now)])),
       ),
     page,
-    (q) => q.selectAll().orderBy('createdAt', 'desc').orderBy('id', 'desc'),
+    (q) =>
+      sortedBy(q.selectAll(), { title: 'title', validFrom: 'validFrom', validTo: 'validTo', createdAt: 'createdAt' }, f)
+        .orderBy('createdAt', 'desc')
+        .orderBy('id', 'desc'),
   )
 
 export const noticeAdminRow = (db: Db, id: number) => db.selectFrom('notices').selectAll().where('id', '=', id).executeTakeFirst()

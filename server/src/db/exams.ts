@@ -1,7 +1,7 @@
 import type { ExpressionBuilder, Insertable, Selectable } from 'kysely'
 import { containsText } from './dialect.js'
 import type { Db } from './index.js'
-import { paged, type PageKeys, type Paged } from './paged.js'
+import { paged, sortedBy, type PageKeys, type Paged, type Sorting } from './paged.js'
 import type { Database } from './schema.js'
 import type { ActivityTables as Tables } from './tables/activities.js'
 
@@ -54,10 +54,14 @@ const paperColumns = (eb: ExpressionBuilder<Database, 'papers'>) =>
       .as('frequency'),
   ] as const
 
-/** Papers whose title holds `title` as it stands (none: every paper), the latest start first. */
-export function paperPage(db: Db, title: string, page: PageKeys): Promise<Paged<PaperRow>> {
+/** Papers whose title holds `title` as it stands (none: every paper), the latest start first unless sorted otherwise. */
+export function paperPage(db: Db, title: string, page: PageKeys, sorting: Sorting<'title' | 'startTime' | 'endTime'> = {}): Promise<Paged<PaperRow>> {
   const filtered = db.selectFrom('papers').$if(title !== '', (q) => q.where(containsText(db, 'title', title)))
-  return paged(filtered, page, (q) => q.select(paperColumns).orderBy('startTime', 'desc').orderBy('id', 'desc'))
+  return paged(filtered, page, (q) =>
+    sortedBy(q.select(paperColumns), { title: 'title', startTime: 'startTime', endTime: 'endTime' }, sorting)
+      .orderBy('startTime', 'desc')
+      .orderBy('id', 'desc'),
+  )
 }
 
 export function paperById(db: Db, id: number): Promise<PaperRow | undefined> {

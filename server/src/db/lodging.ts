@@ -68,11 +68,23 @@ export const familyTypes = (db: Db, ids?: number[]) => {
   return q.orderBy('sort').orderBy('id').execute()
 }
 
-export async function insertAgreement(db: Db, type: number, context: string): Promise<void> {
-  await db.insertInto('agreements').values({ type, context }).execute()
+export type AgreementVersion = Selectable<Tables['agreementVersions']>
+
+/** Stores a version of an agreement; two writers of one number give one row and one failed write. */
+export async function insertAgreementVersion(db: Db, v: Insertable<Tables['agreementVersions']>): Promise<void> {
+  await db.insertInto('agreementVersions').values(v).execute()
 }
 
-export const agreementOf = (db: Db, type: number) => db.selectFrom('agreements').select('context').where('type', '=', type).executeTakeFirst()
+/** The version in force: the newest. */
+export const currentAgreement = (db: Db, type: number): Promise<AgreementVersion | undefined> =>
+  db.selectFrom('agreementVersions').selectAll().where('type', '=', type).orderBy('version', 'desc').limit(1).executeTakeFirst()
+
+export const agreementVersion = (db: Db, type: number, version: number): Promise<AgreementVersion | undefined> =>
+  db.selectFrom('agreementVersions').selectAll().where('type', '=', type).where('version', '=', version).executeTakeFirst()
+
+/** Every version of the agreement, newest first, without their texts. */
+export const agreementVersions = (db: Db, type: number) =>
+  db.selectFrom('agreementVersions').select(['version', 'createdAt', 'operatorName']).where('type', '=', type).orderBy('version', 'desc').execute()
 
 export async function insertApprover(db: Db, lodging: LodgingKey, memberId: number): Promise<void> {
   await db.insertInto('lodgingApprovers').values({ lodging, memberId }).execute()
@@ -99,13 +111,14 @@ export async function approverIds(db: Db, lodging: LodgingKey): Promise<number[]
 export type NewRelative = Omit<Insertable<Tables['lodgingRelatives']>, 'bookingId' | 'sort'>
 
 /** What a booking is, as written and as read. */
-type BookingFields = Omit<Selectable<Tables['lodgingBookings']>, 'id' | 'remark' | 'examinerId' | 'examineTime'>
+type BookingFields = Omit<Selectable<Tables['lodgingBookings']>, 'id' | 'remark' | 'examinerId' | 'examineTime' | 'agreementVersion'>
 
 /** A booking as written, in whatever state; rooms in their chosen order. */
 export interface NewBooking extends BookingFields {
   remark?: string | null
   examinerId?: number | null
   examineTime?: number | null
+  agreementVersion?: number | null
   rooms: { id: number; roomNum: string }[]
   relatives: NewRelative[]
   /** the days the booking holds its rooms for: every day of the stay while it waits or is passed, none otherwise */
@@ -141,6 +154,7 @@ export function insertBooking(db: Db, b: NewBooking): Promise<number> {
         examinerId: b.examinerId ?? null,
         examineTime: b.examineTime ?? null,
         createTime: b.createTime,
+        agreementVersion: b.agreementVersion ?? null,
       })
       .returning('id')
       .executeTakeFirstOrThrow()
@@ -181,7 +195,20 @@ export function insertBooking(db: Db, b: NewBooking): Promise<number> {
 
 export type BookingRow = Pick<Selectable<Tables['lodgingBookings']>, (typeof bookingColumns)[number]>
 
-const bookingColumns = ['id', 'lodging', 'memberId', 'applyRealName', 'deptName', 'startDay', 'endDay', 'reason', 'status', 'remark', 'createTime'] as const
+const bookingColumns = [
+  'id',
+  'lodging',
+  'memberId',
+  'applyRealName',
+  'deptName',
+  'startDay',
+  'endDay',
+  'reason',
+  'status',
+  'remark',
+  'createTime',
+  'agreementVersion',
+] as const
 
 /** Which bookings a list shows. */
 export type BookingFilter = { applicant: number } | { approver: number }

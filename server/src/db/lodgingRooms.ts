@@ -1,6 +1,6 @@
 import { containsText } from './dialect.js'
 import type { Db } from './index.js'
-import { paged, type PageKeys, type Paged } from './paged.js'
+import { paged, sortedBy, type PageKeys, type Paged, type Sorting } from './paged.js'
 import type { LodgingKey } from './tables/lodging.js'
 
 export interface RoomAdminRecord {
@@ -38,22 +38,34 @@ const record = (r: Omit<RoomAdminRecord, 'futureBookings'> & { futureBookings: u
   futureBookings: Number(r.futureBookings ?? 0),
 })
 
-export async function roomPage(db: Db, lodging: LodgingKey, query: string | undefined, fromDay: string, page: PageKeys): Promise<Paged<RoomAdminRecord>> {
+const ROOM_SORT = { code: 'r.code', roomNum: 'r.roomNum' } as const
+
+export async function roomPage(
+  db: Db,
+  lodging: LodgingKey,
+  f: { query?: string } & Sorting<keyof typeof ROOM_SORT>,
+  fromDay: string,
+  page: PageKeys,
+): Promise<Paged<RoomAdminRecord>> {
   let q = db.selectFrom('lodgingRooms as r').where('r.lodging', '=', lodging)
+  const query = f.query
   if (query) q = q.where((eb) => eb.or([containsText(db, 'r.code', query), containsText(db, 'r.roomNum', query)]))
-  const ids = await paged(q, page, (r) => r.select('r.id').orderBy('r.sort').orderBy('r.id'))
-  const rows = ids.rows.length
-    ? await roomsWithBookings(db, fromDay)
-        .where(
-          'r.id',
-          'in',
-          ids.rows.map((r) => r.id),
-        )
-        .orderBy('r.sort')
-        .orderBy('r.id')
-        .execute()
-    : []
-  return { rows: rows.map(record), total: ids.total }
+  const ids = await paged(q, page, (r) => sortedBy(r.select('r.id'), ROOM_SORT, f).orderBy('r.sort').orderBy('r.id'))
+  const byId = new Map(
+    ids.rows.length
+      ? (
+          await roomsWithBookings(db, fromDay)
+            .where(
+              'r.id',
+              'in',
+              ids.rows.map((r) => r.id),
+            )
+            .execute()
+        ).map((r) => [r.id, r])
+      : [],
+  )
+  // in the page's order
+  return { rows: ids.rows.map((r) => record(byId.get(r.id)!)), total: ids.total }
 }
 
 export async function lodgingRooms(db: Db, lodging: LodgingKey, fromDay: string): Promise<RoomAdminRecord[]> {

@@ -1,13 +1,13 @@
 import type { Insertable, Selectable } from 'kysely'
 import { containsText } from './dialect.js'
 import type { Db } from './index.js'
-import { paged, type PageKeys, type Paged } from './paged.js'
+import { paged, sortedBy, type PageKeys, type Paged, type Sorting } from './paged.js'
 import type { ExamQuestionsTable } from './tables/console.js'
 
 export type QuestionRecord = Selectable<ExamQuestionsTable>
 export type NewQuestion = Omit<Insertable<ExamQuestionsTable>, 'id'>
 
-export interface QuestionFilter {
+export interface QuestionFilter extends Sorting<'id' | 'kind' | 'title'> {
   query?: string
   kind?: string
   tag?: string
@@ -23,7 +23,7 @@ function filtered(db: Db, f: QuestionFilter) {
 }
 
 export const questionPage = (db: Db, f: QuestionFilter, page: PageKeys): Promise<Paged<QuestionRecord>> =>
-  paged(filtered(db, f), page, (q) => q.selectAll().orderBy('id', 'desc'))
+  paged(filtered(db, f), page, (q) => sortedBy(q.selectAll(), { id: 'id', kind: 'kind', title: 'title' }, f).orderBy('id', 'desc'))
 
 export const questionById = (db: Db, id: number) => db.selectFrom('examQuestions').selectAll().where('id', '=', id).executeTakeFirst()
 

@@ -2,7 +2,7 @@ import type { Booking, FamilyOrder, GuesthouseOrder, RoomRecord } from '@vellmor
 import type { Db } from '../db/index.js'
 import { memberById } from '../db/accounts.js'
 import {
-  agreementOf,
+  currentAgreement,
   approverIds,
   bookingById,
   bookingPage,
@@ -79,7 +79,7 @@ export const GUESTHOUSE: Lodging<GuesthouseOrder> = {
 }
 
 /** The agreement a family-visit booking accepts. */
-const FAMILY_AGREEMENT = 1
+export const FAMILY_AGREEMENT = 1
 /** rooms one booking may take */
 const MAX_ROOMS = 20
 
@@ -103,9 +103,20 @@ export async function roomsFree(db: Db, settings: Settings, lodging: Lodging, st
 
 export const relationTypes = (db: Db) => familyTypes(db)
 
-export async function agreement(db: Db, type: number | string): Promise<{ context: string }> {
+export async function agreement(db: Db, type: number | string): Promise<{ context: string; version: number; createTime: string }> {
   if (String(type) !== String(FAMILY_AGREEMENT)) notFound('协议不存在')
-  return (await agreementOf(db, FAMILY_AGREEMENT)) ?? notFound('协议不存在')
+  const a = (await currentAgreement(db, FAMILY_AGREEMENT)) ?? notFound('协议不存在')
+  return { context: a.context, version: a.version, createTime: formatTime(Number(a.createdAt)) }
+}
+
+/**
+ * The version a family-visit booking records: the one in force, which the
+ * member must have accepted; one saved since he read it sends him back to read it.
+ */
+async function acceptedAgreement(db: Db, accepted: number | undefined): Promise<number> {
+  const inForce = (await currentAgreement(db, FAMILY_AGREEMENT))?.version ?? refuse('探亲房协议尚未发布，暂不能预订', 409)
+  if (accepted !== inForce) refuse('探亲房协议已更新，请阅读新版协议并重新勾选同意后提交', 409)
+  return inForce
 }
 
 export interface BookingRequest {
@@ -114,6 +125,8 @@ export interface BookingRequest {
   roomCodes: string
   describe: string
   orderItems?: { familyTypeId: number | string; familyName: string; familyMobile: string; purity: string }[]
+  /** the family-visit agreement's version the member accepted */
+  agreementVersion?: number
 }
 
 /** The rooms named by `roomCodes`, in their order: every one a room of the lodging, none twice. */
@@ -153,6 +166,7 @@ export async function addBooking(db: Db, settings: Settings, member: SessionMemb
   const [startDay, endDay] = [dayText(stay.first), dayText(stay.last)]
   try {
     return await db.transaction().execute(async (trx) => {
+      const agreementVersion = lodging.relatives ? await acceptedAgreement(trx, r.agreementVersion) : null
       const taken = new Set(
         await takenRooms(
           trx,
@@ -173,6 +187,7 @@ export async function addBooking(db: Db, settings: Settings, member: SessionMemb
         reason: r.describe,
         status: WAITING,
         createTime: now,
+        agreementVersion,
         rooms,
         relatives,
         heldDays: daysOf(stay),

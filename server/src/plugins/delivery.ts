@@ -1,6 +1,6 @@
 import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
-import type { AppConfig } from '@vellmora/contract'
+import { PREVIEW_PAGE, type AppConfig } from '@vellmora/contract'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { createHash } from 'node:crypto'
 import fs from 'node:fs'
@@ -45,8 +45,8 @@ export function appConfigOf(settings: Settings): AppConfig {
   }
 }
 
-/** The addresses the page is served at. */
-export const PAGE_PATHS = ['/', '/index.html'] as const
+/** The addresses the page is served at: the app's, and the one the console frames for a draft's preview. */
+export const PAGE_PATHS = ['/', '/index.html', PREVIEW_PAGE] as const
 
 export interface Page {
   html: string

@@ -1,4 +1,4 @@
-import { insertAgreement, insertApprover, insertBooking, insertFamilyType, insertRoom, type LodgingKey } from '../db/lodging.js'
+import { insertAgreementVersion, insertApprover, insertBooking, insertFamilyType, insertRoom, type LodgingKey } from '../db/lodging.js'
 import { CANCELLED, FAMILY, GUESTHOUSE, outcomeMessage, PASSED, REJECTED, requestMessage, WAITING, type Lodging } from '../domain/lodging.js'
 import { sendWorkMessage } from '../domain/messages.js'
 import { dayText, daysOf, today } from '../domain/stayDays.js'
@@ -128,7 +128,7 @@ export async function seed({ db, now, memberId, file }: SeedContext): Promise<vo
   }
   const typeIds = new Map<string, number>()
   for (const [sort, name] of relationNames.entries()) typeIds.set(name, await insertFamilyType(db, name, sort))
-  await insertAgreement(db, 1, texts.familyAgreement)
+  await insertAgreementVersion(db, { type: 1, version: 1, context: texts.familyAgreement, createdAt: now })
 
   const approver = await memberId('10002')
   await insertApprover(db, 'family', approver)
@@ -155,6 +155,7 @@ export async function seed({ db, now, memberId, file }: SeedContext): Promise<vo
       examinerId: b.status === PASSED || b.status === REJECTED ? approver : null,
       examineTime: b.status === PASSED || b.status === REJECTED ? created + 2 * HOUR : null,
       createTime: created,
+      agreementVersion: b.lodging.key === 'family' ? 1 : null,
       rooms: b.rooms.map((code) => roomIds.get(code)!),
       relatives: (b.relatives ?? []).map((r) => ({ familyTypeId: typeIds.get(r.type)!, familyTypeName: r.type, familyName: r.name, familyMobile: r.mobile })),
       heldDays: holds ? daysOf({ first, last }) : [],

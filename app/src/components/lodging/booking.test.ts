@@ -14,6 +14,7 @@ const family = (): BookingDraft => ({
   describe: '',
   relatives: [relative],
   agreed: true,
+  agreementVersion: 2,
 })
 const guesthouse = (): BookingDraft => ({ startTime: '2026-05-01', endTime: '2026-05-01', rooms: [room('ZD-201', '201')], describe: '' })
 
@@ -45,9 +46,10 @@ describe('the checks of 提交', () => {
       roomCodes: 'TQ-102,TQ-101',
       describe: '',
       orderItems: [relative],
+      agreementVersion: 2,
     })
     expect(roomNumbers(d.rooms)).toBe('102,101')
-    expect(Object.keys(bookingBody(guesthouse()))).toEqual(['startTime', 'endTime', 'roomCodes', 'describe'])
+    expect(Object.keys(bookingBody({ ...guesthouse(), agreementVersion: 2 }))).toEqual(['startTime', 'endTime', 'roomCodes', 'describe'])
   })
 })
 

@@ -15,6 +15,8 @@ export interface BookingDraft {
   relatives?: OrderItem[]
   /** absent where the lodging has no agreement */
   agreed?: boolean
+  /** the version of the agreement in force when the form opened, the one accepted */
+  agreementVersion?: number
 }
 
 /** The toast of the first failing check of "提交", or null when the booking may go. The reason is not checked. */
@@ -38,13 +40,15 @@ export interface BookingBody {
   roomCodes: string
   describe: string
   orderItems?: OrderItem[]
+  agreementVersion?: number
 }
 
-/** What "提交" sends: exactly these keys, `orderItems` only where the lodging takes relatives. */
+/** What "提交" sends: exactly these keys, `orderItems` and the accepted agreement's version only where the lodging takes relatives. */
 export function bookingBody(d: BookingDraft): BookingBody {
   const body: BookingBody = { startTime: d.startTime, endTime: d.endTime, roomCodes: roomCodes(d.rooms), describe: d.describe }
   if (d.relatives)
     body.orderItems = d.relatives.map(({ familyTypeId, familyName, familyMobile, purity }) => ({ familyTypeId, familyName, familyMobile, purity }))
+  if (d.relatives && d.agreementVersion !== undefined) body.agreementVersion = d.agreementVersion
   return body
 }
 

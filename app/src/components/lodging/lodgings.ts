@@ -1,7 +1,7 @@
 // The two lodgings the booking screens serve. The guesthouse works as the
 // family-visit rooms do, without relatives and agreement, with its own calls,
 // screens and the name of the rejection reason; this table is all that differs.
-import type { Booking, RoomRecord } from '@vellmora/contract'
+import type { Agreement, Booking, RoomRecord } from '@vellmora/contract'
 import { http } from '@/shell/http'
 import type { BookingBody } from './booking'
 
@@ -25,6 +25,8 @@ export interface Lodging {
   /** the field that holds the rejection reason */
   reasonKey: 'examineRemark' | 'remark'
   rooms(star: string, end: string): Promise<{ data?: RoomRecord[] | null }>
+  /** the agreement in force, where the lodging has one */
+  agreement?(): Promise<{ data?: Agreement | null }>
   add(body: BookingBody): Promise<unknown>
   /** the applicant's own bookings, one page */
   own(pageNum: number, pageSize: number): Promise<{ rows?: AnyBooking[] | null; total?: number }>
@@ -45,6 +47,7 @@ export const family: Lodging = {
   timeHint: ['开始时间 ～', '结束时间'],
   reasonKey: 'examineRemark',
   rooms: (star, end) => http('familyRoom/roomList', { star, end }, 'get', 'token'),
+  agreement: () => http('agreement', { type: 1 }, 'get', 'token'),
   add: (body) => http('familyOrder/add', { ...body, orderItems: body.orderItems ?? [] }, 'post', 'token'),
   own: (pageNum, pageSize) => http('familyOrder/userOrderList', { pageNum, pageSize }, 'get', 'token'),
   approvals: (pageNum, pageSize) => http('familyOrder/familyOrderQuery', { pageNum, pageSize }, 'get', 'token'),

@@ -72,6 +72,7 @@ describe('the family-visit booking form', () => {
   })
 
   it('checks in order, one toast at a time, then sends the body and opens the records without a toast', async () => {
+    service.on('agreement', ok({ context: '<p>协议</p>', version: 2, createTime: '2026-04-01 09:00:00' }))
     service.on('familyOrder/add', ok(null))
     const f = await mountForm()
     const press = async () => {
@@ -92,14 +93,36 @@ describe('the family-visit booking form', () => {
     await f.wrapper.findComponent(Checkbox).trigger('click')
     expect(await press()).toEqual([])
     expect(service.calls).toEqual([
+      // the version in force when the form opened is the one accepted
+      { path: 'agreement', method: 'get', auth: 'token', params: { type: 1 } },
       {
         path: 'familyOrder/add',
         method: 'post',
         auth: 'token',
-        params: { startTime: '2026-05-01', endTime: '2026-05-03', roomCodes: 'TQ-102,TQ-101', describe: '', orderItems: [relative] },
+        params: { startTime: '2026-05-01', endTime: '2026-05-03', roomCodes: 'TQ-102,TQ-101', describe: '', orderItems: [relative], agreementVersion: 2 },
       },
     ])
     expect(successToast).not.toHaveBeenCalled()
+    expect(f.nav.calls).toEqual(['open /pages/index/visitingRoom/applicationRecord'])
+  })
+
+  it('after a refusal under an agreement saved meanwhile, unticks it and accepts the new version when ticked again', async () => {
+    const agreement = (version: number) => ok({ context: '<p>协议</p>', version, createTime: '2026-04-01 09:00:00' })
+    service.on('agreement', agreement(1), agreement(2))
+    service.on('familyOrder/add', { refuse: '探亲房协议已更新，请阅读新版协议并重新勾选同意后提交' }, ok(null))
+    const f = await mountForm()
+    await f.chooseDays(new Date(2026, 4, 1), new Date(2026, 4, 3))
+    await f.roomsBack([room('TQ-101', '101')])
+    await f.relativeBack(relative)
+    const box = () => f.wrapper.findComponent(Checkbox)
+    await box().trigger('click')
+    await tap(f.wrapper, '提交')
+    await f.flush()
+    expect(box().props('modelValue')).toBe(false)
+    await box().trigger('click')
+    await tap(f.wrapper, '提交')
+    await f.flush()
+    expect(service.paramsOf('familyOrder/add').map((p) => p.agreementVersion)).toEqual([1, 2])
     expect(f.nav.calls).toEqual(['open /pages/index/visitingRoom/applicationRecord'])
   })
 

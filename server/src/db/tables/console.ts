@@ -8,6 +8,18 @@ export interface ConsoleTables {
   auditHead: AuditHeadTable
   appReleases: AppReleasesTable
   examQuestions: ExamQuestionsTable
+  previewTickets: PreviewTicketsTable
+}
+
+/** A draft shown at phone size by the app's own screen, for the ticket whose hash this is, until it expires. */
+export interface PreviewTicketsTable {
+  hash: string
+  /** 'news' or 'videos' */
+  family: string
+  /** the draft as the app's record of its family, cleaned as saving would, in JSON */
+  draft: string
+  operatorId: number
+  expiresAt: number
 }
 
 /** Accounts of the site's office staff, apart from the members. */

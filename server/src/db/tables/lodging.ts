@@ -26,10 +26,13 @@ export interface LodgingTables {
     /** 1: no longer offered; kept for the bookings that name it */
     disabled: Defaulted<number>
   }
-  /** Agreement texts by type (1: the family-visit room agreement); HTML of our own. */
-  agreements: {
+  /** Agreement texts by type (1: the family-visit room agreement), every saved version kept; the newest is in force. HTML of our own. */
+  agreementVersions: {
     type: number
+    version: number
     context: string
+    createdAt: number
+    operatorName: Defaulted<string>
   }
   /** Who decides the bookings of which lodging. */
   lodgingApprovers: {
@@ -55,6 +58,8 @@ export interface LodgingTables {
     examinerId: number | null
     examineTime: number | null
     createTime: number
+    /** the version of the family-visit agreement the member accepted; null for the guesthouse */
+    agreementVersion: number | null
   }
   /** The rooms of a booking, in the order they were chosen. */
   lodgingBookingRooms: {

@@ -94,8 +94,8 @@ async function activityFields(settings: Settings, f: ActivityInput) {
   }
 }
 
-export async function listActivityAdmin(db: Db, query: string | undefined, page: PageKeys) {
-  const { rows, total } = await activityAdminPage(db, { query }, ENTRY.review, page)
+export async function listActivityAdmin(db: Db, f: Omit<Parameters<typeof activityAdminPage>[1], 'id'>, page: PageKeys) {
+  const { rows, total } = await activityAdminPage(db, f, ENTRY.review, page)
   return { records: rows.map((a) => activityView(a, { entries: Number(a.entries), waiting: Number(a.waiting) })), total }
 }
 

@@ -13,7 +13,6 @@ import {
   updateVideo,
   videoAdminPage,
   videoAdminRow,
-  type Listing,
   type NoticeState,
 } from '../../db/contentAdmin.js'
 import type { Db } from '../../db/index.js'
@@ -22,6 +21,7 @@ import type { NewsTable, NoticesTable, VideosTable } from '../../db/schema.js'
 import { refuse } from '../../errors.js'
 import type { Settings } from '../../settings.js'
 import { ownAddress } from '../ownFiles.js'
+import { draftTime, issuePreview } from '../preview.js'
 import { cleanRichText } from '../richText.js'
 import { formatTime } from '../time.js'
 import { audit, auditedTransaction, type Actor } from './audit.js'
@@ -102,7 +102,7 @@ async function newsFields(settings: Settings, f: NewsInput) {
 
 const found = <R>(row: R | undefined, what: string): R => row ?? refuse(`${what}不存在`, 404)
 
-export const listNews = async (db: Db, f: Listing, page: PageKeys) => {
+export const listNews = async (db: Db, f: Parameters<typeof newsAdminPage>[1], page: PageKeys) => {
   const { rows, total } = await newsAdminPage(db, f, page)
   return { records: rows.map(newsView), total }
 }
@@ -162,7 +162,39 @@ async function videoFields(settings: Settings, f: VideoInput) {
   }
 }
 
-export const listVideos = async (db: Db, f: Listing, page: PageKeys) => {
+/**
+ * A draft at phone size: a ticket for the app's own article screen to read it,
+ * cleaned as saving would clean it, though nothing is required yet.
+ */
+export async function previewNews(db: Db, settings: Settings, operatorId: number, f: NewsInput, now = Date.now()): Promise<string> {
+  const draft = {
+    id: 0,
+    title: f.title.trim(),
+    cover: await ownFile(settings, f.cover, 'picture', null),
+    introduction: f.introduction.trim(),
+    tags: f.tags.trim(),
+    content: richText(f.content, null),
+    createdAt: draftTime(now),
+  }
+  return issuePreview(db, operatorId, 'news', draft, now)
+}
+
+export async function previewVideo(db: Db, settings: Settings, operatorId: number, f: VideoInput, now = Date.now()): Promise<string> {
+  const time = draftTime(now)
+  const draft = {
+    id: 0,
+    name: f.name.trim(),
+    cover: await ownFile(settings, f.cover, 'picture', null),
+    url: await ownFile(settings, f.url, 'video', null),
+    remarks: f.remarks.trim(),
+    introduction: richText(f.introduction, null),
+    createdAt: time,
+    createTime: time,
+  }
+  return issuePreview(db, operatorId, 'videos', draft, now)
+}
+
+export const listVideos = async (db: Db, f: Parameters<typeof videoAdminPage>[1], page: PageKeys) => {
   const { rows, total } = await videoAdminPage(db, f, page)
   return { records: rows.map(videoView), total }
 }
@@ -222,7 +254,7 @@ function noticeFields(f: NoticeInput) {
   }
 }
 
-export const listNotices = async (db: Db, f: { query?: string; state?: NoticeState }, page: PageKeys, now = Date.now()) => {
+export const listNotices = async (db: Db, f: Parameters<typeof noticeAdminPage>[1], page: PageKeys, now = Date.now()) => {
   const { rows, total } = await noticeAdminPage(db, f, now, page)
   return { records: rows.map((n) => noticeView(n, now)), total }
 }

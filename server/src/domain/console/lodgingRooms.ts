@@ -46,8 +46,8 @@ export type RoomView = ReturnType<typeof view>
 
 const todayText = () => dayText(today())
 
-export async function listRooms(db: Db, lodging: LodgingKey, query: string | undefined, page: PageKeys) {
-  const { rows, total } = await roomPage(db, lodging, query?.trim() || undefined, todayText(), page)
+export async function listRooms(db: Db, lodging: LodgingKey, f: Parameters<typeof roomPage>[2], page: PageKeys) {
+  const { rows, total } = await roomPage(db, lodging, { ...f, query: f.query?.trim() || undefined }, todayText(), page)
   return { records: rows.map(view), total }
 }
 
@@ -132,6 +132,7 @@ export async function bookingDetail(db: Db, id: number) {
     remark: b.remark,
     rooms: rooms.get(id) ?? [],
     relatives: (relatives.get(id) ?? []).map((r) => ({ relation: r.familyTypeName, name: r.familyName, mobile: r.familyMobile })),
+    agreementVersion: b.agreementVersion,
     createdAt: formatTime(Number(b.createTime)),
   }
 }

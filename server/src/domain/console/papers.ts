@@ -51,8 +51,8 @@ const view = (p: PaperRow) => ({
 })
 export type PaperView = ReturnType<typeof view>
 
-export async function listPaperAdmin(db: Db, query: string | undefined, page: PageKeys) {
-  const { rows, total } = await paperPage(db, query?.trim() ?? '', page)
+export async function listPaperAdmin(db: Db, f: { query?: string } & Parameters<typeof paperPage>[3], page: PageKeys) {
+  const { rows, total } = await paperPage(db, f.query?.trim() ?? '', page, f)
   return { records: rows.map(view), total }
 }
 

@@ -96,7 +96,11 @@ export const questionView = (r: QuestionRecord) => ({
 export type QuestionView = ReturnType<typeof questionView>
 
 export async function listQuestions(db: Db, f: QuestionFilter, page: PageKeys) {
-  const { rows, total } = await questionPage(db, { query: f.query?.trim() || undefined, kind: f.kind || undefined, tag: f.tag?.trim() || undefined }, page)
+  const { rows, total } = await questionPage(
+    db,
+    { ...f, query: f.query?.trim() || undefined, kind: f.kind || undefined, tag: f.tag?.trim() || undefined },
+    page,
+  )
   return { records: rows.map(questionView), total }
 }
 

@@ -71,3 +71,30 @@ export async function sendSheets(reply: FastifyReply, fileName: string, sheets: 
   }
   await workbook.commit()
 }
+
+/** A column of an exported table: its header and what a row shows in it. */
+export type Column<R> = readonly [header: string, cell: (row: R) => string | number | boolean | null | undefined]
+
+/** Every row of a paged list in the list's own order, read a page at a time. */
+export async function* everyRow<R>(list: (page: { pageNum: number; pageSize: number }) => Promise<{ records: R[] }>, batch = 500): AsyncIterable<R> {
+  for (let pageNum = 1; ; pageNum++) {
+    const { records } = await list({ pageNum, pageSize: batch })
+    yield* records
+    if (records.length < batch) return
+  }
+}
+
+const cellOf = (v: string | number | boolean | null | undefined): string | number => (v === true ? '是' : v === false ? '否' : (v ?? ''))
+
+/** Sends a console table as an `.xlsx` of these columns, row by row as the rows come. */
+export function sendTable<R>(reply: FastifyReply, fileName: string, columns: readonly Column<R>[], rows: AsyncIterable<R> | Iterable<R>): Promise<void> {
+  async function* cells() {
+    for await (const row of rows) yield columns.map(([, cell]) => cellOf(cell(row)))
+  }
+  return sendSheet(
+    reply,
+    fileName,
+    columns.map(([header]) => header),
+    cells(),
+  )
+}

@@ -1,5 +1,6 @@
 import { beginSecondFactor, changeOwnPassword, confirmSecondFactor, removeSecondFactor, selfView, signIn } from '../../domain/console/operators.js'
 import { csrfOf, endOperatorSession } from '../../domain/console/sessions.js'
+import { siteZone } from '../../domain/time.js'
 import { consoleRoutes, setSessionCookie } from './define.js'
 
 export const consoleSessionRoutes = consoleRoutes({
@@ -8,10 +9,10 @@ export const consoleSessionRoutes = consoleRoutes({
     if ('codeRequired' in result) return { msg: '请输入动态验证码', data: result }
     setSessionCookie(reply, req, result.cookie, settings)
     const operator = selfView(settings, { ...result.operator, totpEnabled: result.operator.totpEnabled === 1 })
-    return { msg: '登录成功', data: { operator, csrf: csrfOf(result.cookie), idleMinutes: settings.consoleIdleMs / 60_000 } }
+    return { msg: '登录成功', data: { operator, csrf: csrfOf(result.cookie), idleMinutes: settings.consoleIdleMs / 60_000, timeZone: siteZone() } }
   },
   'console/session/current': async (_p, { settings, operator, cookie }) => ({
-    data: { operator: selfView(settings, operator), csrf: csrfOf(cookie!), idleMinutes: settings.consoleIdleMs / 60_000 },
+    data: { operator: selfView(settings, operator), csrf: csrfOf(cookie!), idleMinutes: settings.consoleIdleMs / 60_000, timeZone: siteZone() },
   }),
   'console/session/signOut': async (_p, { db, settings, operator, req, reply }) => {
     await endOperatorSession(db, operator.session)

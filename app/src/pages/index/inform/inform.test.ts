@@ -9,6 +9,7 @@ vi.mock('@/shell/http', () => import('@/test/service'))
 vi.mock('@/platform/feedback')
 vi.mock('@/static/image/fk.png', () => ({ default: 'fk.png' }))
 vi.mock('@/static/image/zd.png', () => ({ default: 'zd.png' }))
+vi.mock('@/static/image/hd.png', () => ({ default: 'hd.png' }))
 
 const LIST = 'pages/index/inform/informList'
 const message = (over: Fixture<WorkMessage>): Fixture<WorkMessage> => ({
@@ -39,6 +40,7 @@ describe('message list', () => {
 
   it.each([
     ['the visitor picture for type 1', 1, 'fk.png'],
+    ['the activity picture for an activity entry', 6, 'hd.png'],
     ['the guesthouse picture for a type of no other process', 7, 'zd.png'],
   ])('shows %s', async (_, approvalType, banner) => {
     service.on('appVote/listMessage', ok({ records: [message({ approvalType })], total: 1 }))

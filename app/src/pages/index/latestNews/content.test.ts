@@ -137,4 +137,26 @@ describe('details', () => {
     expect(player.attributes('autoplay')).toBeUndefined()
     expect(screen.wrapper.text()).toContain('2024-05-20 10:00:00')
   })
+
+  it.each([
+    [
+      'an article',
+      NewDetail,
+      'pages/index/latestNews/newDetail',
+      'appNews/previewNews',
+      { title: '草稿', createdAt: '2024-06-01', content: '<p>草稿正文</p>' },
+    ],
+    [
+      'a video',
+      SafetyDetail,
+      'pages/index/safetyTraining/safetyDetail',
+      'appNews/previewVideo',
+      { name: '草稿', createTime: '2024-06-01', url: '/fs/clip.mp4' },
+    ],
+  ] as const)('%s given a preview ticket reads the draft by it, without the member token', async (_, screenOf, path, call, draft) => {
+    service.on(call, ok(draft))
+    const screen = await mountScreen(screenOf, { path, query: { ticket: 'abc' } })
+    expect(service.calls).toEqual([{ path: call, params: { ticket: 'abc' }, method: 'get', auth: '' }])
+    expect(screen.wrapper.get('.title').text()).toBe('草稿')
+  })
 })
