@@ -45,6 +45,8 @@ const lastMessage = () =>
     .executeTakeFirstOrThrow()
 const waiting = async () => (await site.call('10002', 'yuyueConfig/selectOrderByMemberInfo', { pageNumber: 1, pageSize: 50, status: 0 })).body.data!.result
 
+const keyParts = (key: string) => /^vmk_([0-9a-f]{12})_(.+)$/.exec(key)!.slice(1) as [string, string]
+
 describe('the intake key', () => {
   it('files a reservation for the receiving member, with his work message, on the record', async () => {
     const body = reservation()
@@ -74,7 +76,8 @@ describe('the intake key', () => {
     const revoked = (await consoleCall(site, admin, 'console/intake/keys/create', { name: '停用的' })).body.data
     await consoleCall(site, admin, 'console/intake/keys/revoke', { id: revoked.row.id })
     const before = (await waiting()).length
-    const [prefix, secret] = key.split('_').slice(1)
+    // the secret itself may hold '_', so the key is split at the prefix only
+    const [prefix, secret] = keyParts(key)
     const cases: [string, string | null, string][] = [
       ['none', null, '缺少 API 密钥：请在请求头 Authorization 中以 Bearer 方式提供'],
       ['not bearer', `Basic ${key}`, '缺少 API 密钥：请在请求头 Authorization 中以 Bearer 方式提供'],
@@ -93,7 +96,7 @@ describe('the intake key', () => {
     const audited = await consoleCall(site, admin, 'console/audit/list', { pageNum: 1, pageSize: 5 })
     expect(audited.body.data.records.map((r) => r.action)).toEqual(expect.arrayContaining(['停用API密钥', '更换API密钥']))
     // the log never holds a key's secret
-    expect(JSON.stringify(audited.body.data)).not.toContain(rotated.key.split('_')[2])
+    expect(JSON.stringify(audited.body.data)).not.toContain(keyParts(rotated.key)[1])
   })
 
   it('counts calls per key and refuses the ones over its minute with 429', async () => {
