@@ -5,7 +5,7 @@ import path from 'node:path'
 import { afterAll, describe, expect, test } from 'vitest'
 import { postgresUnavailable, startPostgres } from '../scripts/lib/postgres.mjs'
 import { proxyUnavailable } from './proxy'
-import { MAX_UPLOAD } from '../server/src/plugins/fileTypes'
+import { MAX_UPLOAD } from '../server/src/fileTypes'
 import { freePort, root } from './support'
 
 // Every command of the README's "Deploying" section, run in order as the

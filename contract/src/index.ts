@@ -28,6 +28,7 @@ export * from './config.js'
 export * from './screens.js'
 export * from './lookup.js'
 export * from './rules.js'
+export * from './intake.js'
 export { AppVersion, type ReleaseManifest } from './families/laboratory.js'
 export * from './reply.js'
 

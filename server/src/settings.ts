@@ -68,6 +68,8 @@ export interface Settings {
    * empty: a key of this site kept in `DATA_DIR/console-secret.key`. Instances of one site share it.
    */
   consoleSecretKey: string
+  /** calls each intake API key may make a minute (`INTAKE_RATE_PER_MINUTE`) */
+  intakeRatePerMinute: number
 }
 
 const HOUR = 3600_000
@@ -100,6 +102,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demo: env.DEMO !== '0',
     consoleDir: path.join(root, 'console/dist'),
     consoleIdleMs: Math.max(1, Number(env.CONSOLE_IDLE_MINUTES || 30) || 30) * 60_000,
+    intakeRatePerMinute: Math.max(1, Math.floor(Number(env.INTAKE_RATE_PER_MINUTE || 60)) || 60),
     consoleRequire2fa: env.CONSOLE_REQUIRE_2FA === '1',
     consoleSecretKey: secretKeyOf(env.CONSOLE_SECRET_KEY),
   }

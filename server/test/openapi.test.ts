@@ -40,12 +40,14 @@ const served = () => (Object.keys(api) as ApiKey[]).filter((key) => site.app.has
 const operation = (key: ApiKey) => doc.paths[`/api/${key}`]![api[key].method]!
 
 describe('the API document', () => {
-  it('is valid OpenAPI and lists exactly the calls the service answers, the upload and the push channel', async () => {
+  it('is valid OpenAPI and lists exactly the calls the service answers, the upload, the push channel and the intake', async () => {
     const result = await new Validator().validate(doc as never)
     expect(result.errors ?? [], JSON.stringify(result.errors)).toEqual([])
     expect(result.valid).toBe(true)
     const consoleCalls = Object.keys(consoleApi).map((key) => `/api/${key}`)
-    expect(Object.keys(doc.paths).sort()).toEqual([...served().map((key) => `/api/${key}`), ...consoleCalls, '/fs/files/upload', '/push'].sort())
+    expect(Object.keys(doc.paths).sort()).toEqual(
+      [...served().map((key) => `/api/${key}`), ...consoleCalls, '/fs/files/upload', '/push', '/api/intake/visitorReservations'].sort(),
+    )
     expect(new Set(Object.values(doc.paths).flatMap((p) => Object.values(p).map((o) => o.operationId))).size).toBe(Object.keys(doc.paths).length)
   })
 

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { sniff } from '../src/plugins/fileTypes.js'
+import { sniff } from '../src/fileTypes.js'
 import { multipartBody, PNG, startSite, type FormPart, type TestSite } from './helpers.js'
 
 let site: TestSite

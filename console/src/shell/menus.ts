@@ -18,6 +18,7 @@ export interface MenuGroup {
 }
 
 import { operationsMenus } from './operationsMenus'
+import { intakeMenus } from './intakeMenus'
 
 const Rights = () => import('@/pages/Rights.vue')
 
@@ -50,6 +51,7 @@ export const menus: MenuGroup[] = [
   },
   ...contentMenus,
   ...operationsMenus,
+  ...intakeMenus,
   {
     title: '系统',
     roles: ['系统管理员'],

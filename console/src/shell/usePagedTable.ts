@@ -44,3 +44,9 @@ export function usePagedTable<R, F extends object>(filters: F, fetchPage: (query
 /** The sort of an Element table as the list calls take it. */
 export const sortOf = (e: { prop: string | null; order: 'ascending' | 'descending' | null }) =>
   e.order && e.prop ? { sort: e.prop, order: e.order } : { sort: undefined, order: undefined }
+
+/** A day-range picker's days as a filter's `from` and `to`, ms; the end day is counted whole. */
+export const daysOf = (range: [Date, Date] | null) => ({
+  from: range?.[0].getTime(),
+  to: range ? range[1].getTime() + 86_400_000 : undefined,
+})

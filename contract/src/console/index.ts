@@ -1,5 +1,6 @@
 import { consoleContentApi } from './content.js'
 import { consoleExamsApi } from './exams.js'
+import { consoleIntakeApi } from './intake.js'
 import { consoleLodgingApi } from './lodging.js'
 import { consoleRecordApi } from './record.js'
 import { consoleReleasesApi } from './releases.js'
@@ -11,6 +12,7 @@ import type { ConsoleEndpoint } from './endpoint.js'
 export * from './content.js'
 export * from './endpoint.js'
 export * from './exams.js'
+export * from './intake.js'
 export * from './lodging.js'
 export * from './record.js'
 export * from './releases.js'
@@ -28,6 +30,7 @@ export const consoleApi = {
   ...consoleLodgingApi,
   ...consoleReleasesApi,
   ...consoleExamsApi,
+  ...consoleIntakeApi,
 } satisfies Record<`console/${string}`, ConsoleEndpoint>
 
 export type ConsoleApi = typeof consoleApi

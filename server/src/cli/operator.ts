@@ -1,13 +1,10 @@
 // npm run operator -- add <name> --role <role> | reset <name> | disable <name>
 // The password is asked for on the terminal, or read from standard input with --password-stdin.
-import { ADMIN, ROLES } from '@vellmora/contract/console'
+import { ROLES } from '@vellmora/contract/console'
 import readline from 'node:readline'
-import { openSiteDb } from '../siteDb.js'
 import { operatorByName } from '../db/operators.js'
-import type { Actor } from '../domain/console/audit.js'
 import { createOperator, resetOperatorPassword, updateOperatorAccount } from '../domain/console/operators.js'
-import { ApiError } from '../errors.js'
-import { readSettings } from '../settings.js'
+import { runConsoleCommand } from './consoleCommand.js'
 
 process.env.TZ ||= 'Asia/Shanghai'
 const [command, name, ...rest] = process.argv.slice(2)
@@ -48,10 +45,7 @@ async function main(): Promise<number> {
     console.error(usage)
     return 2
   }
-  const settings = readSettings()
-  const db = await openSiteDb(settings)
-  const actor: Actor = { operatorId: null, operatorName: '命令行', role: ADMIN, client: 'local' }
-  try {
+  return runConsoleCommand(async (db, actor) => {
     if (command === 'add') {
       const role = option('--role') ?? ''
       const created = await createOperator(db, actor, { name, role, password: await readPassword() })
@@ -73,15 +67,7 @@ async function main(): Promise<number> {
       console.log(`operator ${name} disabled; the operator's sessions ended`)
     }
     return 0
-  } catch (e) {
-    if (e instanceof ApiError) {
-      console.error(e.message)
-      return 1
-    }
-    throw e
-  } finally {
-    await db.destroy()
-  }
+  })
 }
 
 process.exitCode = await main()

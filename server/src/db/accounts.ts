@@ -165,6 +165,10 @@ export async function memberIdsByNumber(db: Db, numbers: string[]): Promise<Map<
   return new Map(rows.map((r) => [r.number, r.id]))
 }
 
+/** The id of the member with the personnel number, unless his account was deleted or disabled. */
+export const activeMemberIdByNumber = async (db: Db, number: string): Promise<number | undefined> =>
+  (await db.selectFrom('members').select('id').where('number', '=', number).where('active', '=', 1).executeTakeFirst())?.id
+
 /** A member as written: every column but the id and the active flag, which the database gives. */
 export type NewMember = Required<Omit<Insertable<MembersTable>, 'id' | 'active' | 'disabled'>>
 

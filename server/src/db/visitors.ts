@@ -4,7 +4,10 @@ import type { Db } from './index.js'
 import { paged, type PageKeys, type Paged } from './paged.js'
 import type { VisitorTables } from './tables/visitors.js'
 
-export type ReservationRow = Omit<Selectable<VisitorTables['visitorReservations']>, 'targetDepartmentCode' | 'targetMemberId'>
+export type ReservationRow = Omit<
+  Selectable<VisitorTables['visitorReservations']>,
+  'targetDepartmentCode' | 'targetMemberId' | 'intakeKeyId' | 'intakeReference' | 'intakeDigest' | 'withdrawnAt' | 'withdrawReason'
+>
 
 /** A reservation with the approval of one member on it. */
 export interface ApprovalRow extends ReservationRow {
@@ -35,9 +38,9 @@ const approvalColumns = [
 const approvalsOf = (db: Db, memberId: number) =>
   db.selectFrom('visitorExamines as e').innerJoin('visitorReservations as r', 'r.id', 'e.reservationId').where('e.memberId', '=', memberId)
 
-/** The member's approvals whose reservation is in `status`, newest reservation first. */
-export const approvalPage = (db: Db, memberId: number, status: number, page: PageKeys): Promise<Paged<ApprovalRow>> =>
-  paged(approvalsOf(db, memberId).where('r.status', '=', status), page, (q) =>
+/** The member's approvals whose reservation is in one of `statuses`, newest reservation first. */
+export const approvalPage = (db: Db, memberId: number, statuses: number[], page: PageKeys): Promise<Paged<ApprovalRow>> =>
+  paged(approvalsOf(db, memberId).where('r.status', 'in', statuses), page, (q) =>
     q.select(approvalColumns).orderBy('r.createTime', 'desc').orderBy('e.id', 'desc'),
   )
 
@@ -82,20 +85,27 @@ export async function settleReservation(trx: Db, reservationId: number, status: 
 type NewReservation = Omit<Insertable<VisitorTables['visitorReservations']>, 'orderNumber'>
 type NewVisitor = Omit<Insertable<VisitorTables['visitorReservationVisitors']>, 'reservationId' | 'sort'>
 
-/** The one writer of reservations: the reservation, its visitors and its approvals, with an order number of its own. */
+/**
+ * The one writer of reservations: the reservation, its visitors and its approvals, with an
+ * order number of its own; null when the caller's reference is on a reservation already.
+ */
 export async function insertReservation(
   trx: Db,
   row: NewReservation,
   orderNumberOf: (id: number) => string,
   visitors: NewVisitor[],
   approvers: { memberId: number; flag: number; state?: number; decidedAt?: number | null }[],
-): Promise<{ id: number; orderNumber: string; examineIds: number[] }> {
-  // a placeholder that is unique by itself, replaced once the id is known
-  const { id } = await trx
+): Promise<{ id: number; orderNumber: string; examineIds: number[] } | null> {
+  // a placeholder that is unique by itself, replaced once the id is known; a caller's
+  // reference filed already (by a send at the same time, too) stores nothing
+  const inserted = await trx
     .insertInto('visitorReservations')
     .values({ ...row, orderNumber: `new-${row.createTime}-${Math.random().toString(36).slice(2)}` })
+    .onConflict((oc) => oc.columns(['intakeKeyId', 'intakeReference']).doNothing())
     .returning('id')
-    .executeTakeFirstOrThrow()
+    .executeTakeFirst()
+  if (!inserted) return null
+  const { id } = inserted
   const orderNumber = orderNumberOf(id)
   await trx.updateTable('visitorReservations').set({ orderNumber }).where('id', '=', id).execute()
   if (visitors.length)
@@ -114,3 +124,32 @@ export async function insertReservation(
   }
   return { id, orderNumber, examineIds }
 }
+
+/** The reservation a key filed under the caller's reference. */
+export const reservationByReference = (db: Db, keyId: number, reference: string) =>
+  db
+    .selectFrom('visitorReservations')
+    .select(['id', 'orderNumber', 'status', 'intakeDigest'])
+    .where('intakeKeyId', '=', keyId)
+    .where('intakeReference', '=', reference)
+    .executeTakeFirst()
+
+/** Withdraws a reservation that is waiting or passed, once; its waiting approvals end with it. */
+export async function withdrawReservation(trx: Db, id: number, reason: string, now: number, withdrawn: number, open: number[]): Promise<boolean> {
+  const r = await trx
+    .updateTable('visitorReservations')
+    .set({ status: withdrawn, withdrawnAt: now, withdrawReason: reason })
+    .where('id', '=', id)
+    .where('status', 'in', open)
+    .executeTakeFirst()
+  if (r.numUpdatedRows !== 1n) return false
+  await trx.updateTable('visitorExamines').set({ state: withdrawn, decidedAt: now }).where('reservationId', '=', id).where('state', '=', 0).execute()
+  return true
+}
+
+/** What the receiving member is told of a withdrawal. */
+export const reservationForWithdrawal = (trx: Db, id: number) =>
+  forUpdate(
+    trx,
+    trx.selectFrom('visitorReservations').select(['targetMemberId', 'targetDepartmentName', 'orderNumber', 'visitorTime']).where('id', '=', id),
+  ).executeTakeFirst()

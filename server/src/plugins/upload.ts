@@ -7,7 +7,7 @@ import { storeFile, type FileStore } from '../fileStore.js'
 import type { Settings } from '../settings.js'
 import { Refusal, UploadReply } from '@vellmora/contract'
 import { ApiError } from '../errors.js'
-import { MAX_UPLOAD, sizeLimits, SNIFF_BYTES, sniff } from './fileTypes.js'
+import { MAX_UPLOAD, sizeLimits, SNIFF_BYTES, sniff } from '../fileTypes.js'
 
 const wrongCode = () => new ApiError(403, '存储编码不正确')
 const unsupported = () => new ApiError(415, '不支持的文件类型')

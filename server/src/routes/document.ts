@@ -4,10 +4,22 @@
 import * as contract from '@vellmora/contract'
 import fs from 'node:fs'
 import path from 'node:path'
-import { api, PushMessage, Refusal, refusalText, UploadReply, type ApiKey, type RefusalStatus } from '@vellmora/contract'
+import {
+  api,
+  INTAKE_PATH,
+  IntakeReply,
+  IntakeReservation,
+  PushMessage,
+  Refusal,
+  refusalText,
+  UploadReply,
+  type ApiKey,
+  type RefusalStatus,
+} from '@vellmora/contract'
 import { consoleApi, type ConsoleKey } from '@vellmora/contract/console'
 import { PUSH_PATH } from '../plugins/push.js'
 import { refusalsOf, rightOf, type RouteTable } from './define.js'
+import { INTAKE_REFUSALS } from './intake.js'
 
 type Schema = Record<string, unknown>
 type Json = Record<string, unknown>
@@ -53,6 +65,7 @@ const families: Record<string, string> = {
   files: '文件服务',
   console: '站点控制台（操作员以 Cookie 会话登录）',
   push: '推送通道',
+  intake: '外部预约系统接入（以 API 密钥调用）',
 }
 
 const refusalExample: Record<RefusalStatus, string> = {
@@ -262,6 +275,28 @@ export function apiDocument(table: Partial<RouteTable>, options: DocumentOptions
       },
     },
   }
+  paths[INTAKE_PATH] = {
+    post: {
+      operationId: 'intake_visitorReservations',
+      tags: ['intake'],
+      summary: 'intake/visitorReservations',
+      description:
+        '外部预约系统提交一份访客预约。以系统管理员在控制台“API密钥”中创建的密钥调用：请求头 `Authorization: Bearer <密钥>`；每个密钥每分钟的调用次数有限（超出时 429，并带 `Retry-After`）。每次调用都记入操作记录。预约保存后，接待人收到待审批的工作消息。同一密钥以同一 `reference` 再次提交（包括同时提交）只保存一份，回复与第一次相同；同一 `reference` 配上不同内容时 409。',
+      security: [{ intakeKey: [] }],
+      requestBody: { required: true, content: json(refer(IntakeReservation, true)) },
+      responses: {
+        200: {
+          description: '已接收',
+          content: json(refer(IntakeReply), {
+            code: 200,
+            msg: '预约已接收',
+            data: { reference: 'R-20260105-0001', orderNumber: 'FK2026010500012', status: 0 },
+          }),
+        },
+        ...refusals([...INTAKE_REFUSALS]),
+      },
+    },
+  }
   components.PushMessage ??= refer(PushMessage, true)
 
   return {
@@ -280,6 +315,7 @@ export function apiDocument(table: Partial<RouteTable>, options: DocumentOptions
       securitySchemes: {
         token: { type: 'apiKey', in: 'header', name: 'token', description: '`app/login` 返回的令牌' },
         consoleSession: { type: 'apiKey', in: 'cookie', name: 'vellmora_console', description: '控制台登录后的会话 Cookie' },
+        intakeKey: { type: 'http', scheme: 'bearer', description: '控制台“API密钥”中创建的密钥（只在创建或更换时显示一次）' },
       },
       schemas: components,
     },

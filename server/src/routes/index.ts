@@ -5,6 +5,7 @@ import { appRoutes } from './app.js'
 import { appNewsRoutes } from './appNews.js'
 import { registerTable, type Deps, type RouteTable } from './define.js'
 import { examsRoutes } from './exams.js'
+import { registerIntake } from './intake.js'
 import { laboratoryRoutes } from './laboratory.js'
 import { lodgingRoutes } from './lodging.js'
 import { maintenanceRoutes } from './maintenance.js'
@@ -35,4 +36,5 @@ export const consoleKeys = Object.keys(consoleTable) as ConsoleKey[]
 export async function registerRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
   registerTable(app, deps, routeTable)
   registerConsoleRoutes(app, deps)
+  registerIntake(app, deps)
 }

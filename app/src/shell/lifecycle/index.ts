@@ -15,6 +15,7 @@ import { pushAddress } from '../navigation/addresses'
 import { getToken, onSessionChange } from '../session'
 import { webInstaller } from './install'
 import { showNotice } from './notice'
+import { announcePushed } from './pushed'
 import { checkVersion, type Installer } from './update'
 
 /** A tapped notification opens the screen of its payload, or nothing when it names none. */
@@ -55,6 +56,7 @@ function connectAndCheck(push: PushClient, notifier: SystemNotifier, installer: 
     }
     if (!isPushMessage(message)) return
     showNotice(message)
+    announcePushed(message)
     void notifier.show(message)
   }
   const connect = () => {

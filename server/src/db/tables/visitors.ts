@@ -14,9 +14,16 @@ export interface VisitorTables {
     visitorTime: number
     visitorPeriod: number
     visitorRemark: Defaulted<string>
-    /** 0 waiting, 1 passed, 2 refused */
+    /** 0 waiting, 1 passed, 2 refused, 3 withdrawn */
     status: Defaulted<number>
     createTime: number
+    /** the key an outside system filed it with, and that caller's own reference */
+    intakeKeyId: number | null
+    intakeReference: string | null
+    /** SHA-256 of what the caller sent under that reference */
+    intakeDigest: string | null
+    withdrawnAt: number | null
+    withdrawReason: string | null
   }
   visitorReservationVisitors: {
     id: Id
@@ -33,8 +40,21 @@ export interface VisitorTables {
     /** the approval level; 0 is the receiving member's */
     flag: number
     memberId: number
-    /** 0 waiting, 1 passed, 2 refused */
+    /** 0 waiting, 1 passed, 2 refused, 3 withdrawn before a decision */
     state: Defaulted<number>
     decidedAt: number | null
+  }
+  apiKeys: {
+    id: Id
+    name: string
+    prefix: string
+    secretHash: string
+    createdAt: number
+    createdBy: string
+    rotatedAt: number | null
+    lastUsedAt: number | null
+    revokedAt: number | null
+    windowStart: Defaulted<number>
+    windowCalls: Defaulted<number>
   }
 }

@@ -3,6 +3,7 @@ import type { Deps } from '../define.js'
 import { consoleContentRoutes } from './content.js'
 import { registerConsoleTable, type ConsoleTable } from './define.js'
 import { consoleExamsRoutes } from './exams.js'
+import { consoleIntakeRoutes } from './intake.js'
 import { consoleOperationsRoutes } from './operations.js'
 import { consoleRecordRoutes } from './record.js'
 import { consoleReleasesRoutes } from './releases.js'
@@ -18,6 +19,7 @@ export const consoleTable: Partial<ConsoleTable> = {
   ...consoleOperationsRoutes,
   ...consoleReleasesRoutes,
   ...consoleExamsRoutes,
+  ...consoleIntakeRoutes,
 }
 
 export function registerConsoleRoutes(app: FastifyInstance, deps: Deps): void {

@@ -9,6 +9,7 @@ import { ok, service, type Fixture } from '@/test/service'
 import VistorList from './vistorList.vue'
 import Visitant from './visitant.vue'
 import { visitorDecision } from './tabs'
+import { announcePushed } from '@/shell/lifecycle/pushed'
 
 vi.mock('@/shell/http', () => import('@/test/service'))
 vi.mock('@/platform/feedback')
@@ -99,6 +100,24 @@ describe('visitor list', () => {
   })
 })
 
+describe('a reservation pushed while the list is open', () => {
+  const pushed = (url: string) => announcePushed({ title: '访客预约审批', content: '', payload: { url, id: '31', flag: '0' } })
+
+  it('reloads page 1 for a reservation, not for another process, and marks a withdrawn one', async () => {
+    service.on('yuyueConfig/selectOrderByMemberInfo', ok({ result: [row()], total: 1 }))
+    const screen = await mountScreen(VistorList, { path: LIST })
+    const loads = () => service.paramsOf('yuyueConfig/selectOrderByMemberInfo').length
+    const before = loads()
+    pushed('pages/index/checkApply/checkDetail')
+    expect(loads()).toBe(before)
+    service.on('yuyueConfig/selectOrderByMemberInfo', ok({ result: [row({ status: 3 })], total: 1 }))
+    pushed('pages/index/visitorReservation/visitant')
+    await screen.flush()
+    expect(service.paramsOf('yuyueConfig/selectOrderByMemberInfo').at(-1)).toEqual({ pageNumber: 1, pageSize: 10, status: 0 })
+    expect(screen.wrapper.find('.withdrawn').text()).toBe('已撤回')
+  })
+})
+
 describe('reservation detail', () => {
   it('reads with a capital Id and the flag, and draws the reservation', async () => {
     service.on('yuyueConfig/getOrderExamineById', ok(task()))
@@ -117,10 +136,12 @@ describe('reservation detail', () => {
     expect(service.paramsOf('yuyueConfig/getOrderExamineById')).toEqual([{ Id: '31', flag: undefined }])
   })
 
-  it.each([1, 2, '1'])('shows no buttons for a reservation of status %j', async (status) => {
+  it.each([1, 2, '1', 3])('shows no buttons for a reservation of status %j', async (status) => {
     service.on('yuyueConfig/getOrderExamineById', ok(task({ status })))
     const screen = await mountScreen(Visitant, { path: DETAIL, query: { id: '31', flag: '0' } })
     expect(screen.wrapper.find('.fixed-bar').exists()).toBe(false)
+    // only a withdrawn one says so
+    expect(screen.wrapper.find('.withdrawn').exists()).toBe(status === 3)
   })
 
   it.each([
