@@ -28,3 +28,9 @@ export async function pick(page: Page, scope: Locator, label: string, option: st
 }
 
 export const saysSuccess = (page: Page, msg: string) => page.locator('.el-message--success').getByText(msg).first().waitFor({ timeout: 10_000 })
+
+/** The site's calendar day `n` days from now, "2026-05-01". */
+export function siteDay(n: number): string {
+  const parts = new Intl.DateTimeFormat('en-CA', { timeZone: process.env.TZ || 'Asia/Shanghai' }).format(Date.now()).split('-').map(Number)
+  return new Date(Date.UTC(parts[0]!, parts[1]! - 1, parts[2]! + n)).toISOString().slice(0, 10)
+}

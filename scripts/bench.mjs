@@ -15,6 +15,7 @@ import { pushRows } from './bench/push.mjs'
 import { deliveryRows } from './bench/lighthouse.mjs'
 import { dashboardRow } from './bench/dashboard.mjs'
 import { roomListRow } from './bench/lodging.mjs'
+import { upkeepRows } from './bench/upkeep.mjs'
 import { ORDER_RECORDS, maintenanceListRow } from './bench/maintenance.mjs'
 import { VOTE_RECORDS, VOTES_PER_DAY, voteRow } from './bench/votes.mjs'
 import { ensureAppBuilt } from './lib/build.mjs'
@@ -160,6 +161,7 @@ const rows = [
   voteRow({ api, DEMO_PASSWORD }),
   ...pushRows({ startService: (env) => startService({ entry: 'scripts/bench/server.mjs', env }) }),
   dashboardRow,
+  ...upkeepRows,
 ]
 
 function printTable(results) {

@@ -18,6 +18,7 @@ export interface MenuGroup {
 }
 
 import { operationsMenus } from './operationsMenus'
+import { upkeepMenus } from './upkeepMenus'
 import { intakeMenus } from './intakeMenus'
 
 const Rights = () => import('@/pages/Rights.vue')
@@ -51,6 +52,7 @@ export const menus: MenuGroup[] = [
   },
   ...contentMenus,
   ...operationsMenus,
+  ...upkeepMenus,
   ...intakeMenus,
   {
     title: '系统',

@@ -1,3 +1,5 @@
+import { consoleBoardApi } from './board.js'
+import { consoleBookingsApi } from './bookings.js'
 import { consoleContentApi } from './content.js'
 import { consoleExamsApi } from './exams.js'
 import { consoleIntakeApi } from './intake.js'
@@ -9,6 +11,8 @@ import { consoleStaffApi } from './staff.js'
 import { consoleUpkeepApi } from './upkeep.js'
 import type { ConsoleEndpoint } from './endpoint.js'
 
+export * from './board.js'
+export * from './bookings.js'
 export * from './content.js'
 export * from './endpoint.js'
 export * from './exams.js'
@@ -30,6 +34,8 @@ export const consoleApi = {
   ...consoleLodgingApi,
   ...consoleReleasesApi,
   ...consoleExamsApi,
+  ...consoleBoardApi,
+  ...consoleBookingsApi,
   ...consoleIntakeApi,
 } satisfies Record<`console/${string}`, ConsoleEndpoint>
 

@@ -10,3 +10,12 @@ export async function inChunks<T, R = never>(rows: readonly T[], write: (chunk: 
 
 /** The ids one insert statement returned, in the order of its rows: both engines hand them out rising in that order. */
 export const idsInOrder = (rows: { id: number }[]): number[] => rows.map((r) => r.id).sort((a, b) => a - b)
+
+/** Every row of a paged read (`offset`, `limit`) in its order, a batch at a time: an export of any size. */
+export async function* inBatches<R>(read: (offset: number, limit: number) => Promise<R[]>, batch = 1000): AsyncGenerator<R[]> {
+  for (let offset = 0; ; offset += batch) {
+    const rows = await read(offset, batch)
+    if (rows.length) yield rows
+    if (rows.length < batch) return
+  }
+}

@@ -51,11 +51,26 @@ export type NewOrder = Insertable<Database['weiBaoOrders']>
 // the rows of one statement name the same columns, and the embedded database takes no DEFAULT in a row list
 const withDefaults = (o: NewOrder): NewOrder => ({ images: '', videos: '', handleVideos: '', ...o })
 
-/** The one writer of orders (service, demo data and bench volume alike); gives the new ids in order. */
+/** The one writer of orders (service, demo data and bench volume alike), each with its report step; gives the new ids in order. */
 export function insertOrders(db: Db, orders: NewOrder[]): Promise<number[]> {
   return inTransaction(db, (trx) =>
-    inChunks(orders, async (chunk) => idsInOrder(await trx.insertInto('weiBaoOrders').values(chunk.map(withDefaults)).returning('id').execute())),
+    inChunks(orders, async (chunk) => {
+      const ids = idsInOrder(await trx.insertInto('weiBaoOrders').values(chunk.map(withDefaults)).returning('id').execute())
+      await insertSteps(
+        trx,
+        chunk.map((o, i) => ({ orderId: ids[i]!, at: o.createTime, step: 'report', memberId: o.reporterId, handlerId: o.handleMemberId ?? null })),
+      )
+      return ids
+    }),
   )
+}
+
+export type NewStep = Insertable<Database['weiBaoSteps']>
+
+export async function insertSteps(db: Db, steps: NewStep[]): Promise<void> {
+  // every row names every column: the embedded database takes no DEFAULT in a row list
+  const rows = steps.map((s) => ({ memberId: null, operatorName: null, handlerId: null, reason: '', ...s }))
+  await inChunks(rows, async (chunk) => void (await db.insertInto('weiBaoSteps').values(chunk).execute()))
 }
 
 export async function insertOrder(db: Db, order: NewOrder): Promise<number> {

@@ -291,14 +291,38 @@ export async function decideBooking(
 ): Promise<void> {
   const b = await bookingOf(db, lodging, id)
   if (b.memberId === approver.id) throw new ApiError(403, '不能审批本人的申请')
-  const passed = Number(verdict) === PASSED
-  if (!passed && reason === '') refuse('请输入拒绝原因')
-  await db.transaction().execute(async (trx) => {
-    const to = passed
-      ? { status: PASSED, examinerId: approver.id, examineTime: now }
-      : { status: REJECTED, remark: reason, examinerId: approver.id, examineTime: now }
-    if (!(await changeBookingStatus(trx, b.id, WAITING, to))) refuse('该申请已处理', 409)
-    if (!passed) await releaseRoomDays(trx, b.id)
-    await sendWorkMessage(trx, outcomeMessage(lodging, b, passed), now)
-  })
+  await db.transaction().execute((trx) => settleBooking(trx, lodging, b, Number(verdict) === PASSED, reason, approver.id, now))
 }
+
+export const LODGINGS: Record<LodgingKey, Lodging> = { family: FAMILY, guesthouse: GUESTHOUSE }
+
+/**
+ * Passes or rejects a waiting booking inside the caller's transaction, for an
+ * approver of the app (`examinerId`) or an operator of the console (none): a
+ * rejection needs its reason and frees the rooms; the applicant is told.
+ * Only the first decision finds the booking waiting.
+ */
+export async function settleBooking(
+  trx: Db,
+  lodging: Lodging,
+  b: BookingRow,
+  passed: boolean,
+  reason: string,
+  examinerId: number | undefined,
+  now: number,
+): Promise<void> {
+  if (!passed && reason === '') refuse('请输入拒绝原因')
+  const to = passed ? { status: PASSED, examinerId, examineTime: now } : { status: REJECTED, remark: reason, examinerId, examineTime: now }
+  if (!(await changeBookingStatus(trx, b.id, WAITING, to))) refuse('该申请已处理', 409)
+  if (!passed) await releaseRoomDays(trx, b.id)
+  await sendWorkMessage(trx, outcomeMessage(lodging, b, passed), now)
+}
+
+export const cancelledMessage = (lodging: Lodging, b: Pick<BookingRow, 'id' | 'memberId' | 'deptName' | 'startDay' | 'endDay'>, reason: string) => ({
+  recipient: b.memberId,
+  approvalType: lodging.approvalType,
+  title: `${lodging.name}预订已取消`,
+  content: `您${b.startDay}至${b.endDay}的${lodging.name}预订已取消，原因：${reason}`,
+  deptName: b.deptName,
+  screen: lodging.recordScreen(b.id),
+})

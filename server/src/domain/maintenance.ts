@@ -7,6 +7,7 @@ import {
   handlerById,
   handlerList,
   insertOrder,
+  insertSteps,
   isDispatcher,
   orderById,
   orderPage,
@@ -200,7 +201,23 @@ export const doneMessage = (o: OrderRow): Omit<WorkMessage, 'recipient'> => ({
   screen: reporterScreen(orderNumberOf(o.id)),
 })
 
-async function tell(db: Db, recipients: number[], m: Omit<WorkMessage, 'recipient'>, now: number): Promise<void> {
+export const reassignedMessage = (o: OrderRow, reason: string): Omit<WorkMessage, 'recipient'> => ({
+  approvalType: APPROVAL.maintenance,
+  title: '您有改派的维保工单待接单',
+  content: `${place(o)}，改派原因：${reason}`,
+  deptName: o.reportDepartmentName,
+  screen: staffScreen(orderNumberOf(o.id)),
+})
+
+export const takenAwayMessage = (o: OrderRow, reason: string): Omit<WorkMessage, 'recipient'> => ({
+  approvalType: APPROVAL.maintenance,
+  title: '维保工单已改派他人',
+  content: `${place(o)} 已改派给${o.handleRealName ?? ''}，原因：${reason}`,
+  deptName: o.reportDepartmentName,
+  screen: staffScreen(orderNumberOf(o.id)),
+})
+
+export async function tell(db: Db, recipients: number[], m: Omit<WorkMessage, 'recipient'>, now: number): Promise<void> {
   for (const recipient of recipients) await sendWorkMessage(db, { ...m, recipient }, now)
 }
 
@@ -306,6 +323,7 @@ async function takeStep(
   /** the write, worked out once the step is allowed; it may still refuse what the request holds */
   change: (o: OrderRow, now: number) => OrderChange | Promise<OrderChange>,
   after?: (trx: Db, o: OrderRow, now: number) => Promise<void>,
+  reason = '',
 ): Promise<void> {
   const id = idOfOrderNumber(orderNumber)
   const now = Date.now()
@@ -318,7 +336,9 @@ async function takeStep(
     const handler = order.handleMemberId ?? undefined
     const set = { ...(await change(order, now)), status: rule.to }
     if (!(await changeOrder(trx, id, { status: rule.from, handler }, set))) refuse(rule.stale, 409)
-    await after?.(trx, (await orderById(trx, id))!, now)
+    const changed = (await orderById(trx, id))!
+    await insertSteps(trx, [{ orderId: id, at: now, step, memberId: member.id, handlerId: changed.handleMemberId, reason }])
+    await after?.(trx, changed, now)
   })
 }
 
@@ -348,6 +368,7 @@ export async function answerAssignment(db: Db, member: SessionMember, orderNumbe
     'refuse',
     () => ({ handleMemberId: null, appointTime: null, refusalReason: reason }),
     async (trx, o, now) => tell(trx, await staffIds(trx, { dispatchers: true }), returnedMessage(o, member.realName, reason), now),
+    reason,
   )
 }
 
@@ -403,5 +424,6 @@ export async function reviewHandling(db: Db, member: SessionMember, orderNumber:
     'fail',
     () => ({ remark: reason }),
     (trx, o, now) => tell(trx, [o.handleMemberId!], failedMessage(o, reason), now),
+    reason,
   )
 }

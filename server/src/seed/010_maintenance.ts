@@ -1,4 +1,4 @@
-import { insertDispatcher, insertOrder, insertProblem, orderById, type NewOrder } from '../db/maintenance.js'
+import { insertDispatcher, insertOrder, insertProblem, insertSteps, orderById, type NewOrder } from '../db/maintenance.js'
 import { areaByCode } from '../db/areas.js'
 import { assignedMessage, doneMessage, newReportMessage, submittedMessage } from '../domain/maintenance.js'
 import { sendWorkMessage } from '../domain/messages.js'
@@ -153,6 +153,17 @@ export async function seed({ db, now, memberId, file }: SeedContext): Promise<vo
       createTime: reported,
     }
     const row = (await orderById(db, await insertOrder(db, order)))!
+    const steps: [step: string, at: number, by: number][] = [
+      ['assign', appointed, dispatcher],
+      ['accept', accepted, handler],
+      ['submit', submitted, handler],
+      ['pass', finished, dispatcher],
+    ]
+    const taken = o.status === WAITING ? 0 : o.status === ASSIGNED ? 1 : o.status === HANDLING ? 2 : o.status === IN_REVIEW ? 3 : 4
+    await insertSteps(
+      db,
+      steps.slice(0, taken).map(([step, at, memberId]) => ({ orderId: row.id, at, step, memberId, handlerId: handler })),
+    )
     // what still waits for its recipient is unread; of the outcomes only the latest is new
     await sendWorkMessage(db, { ...newReportMessage(row), recipient: dispatcher }, reported, o.status !== WAITING)
     if (o.status === WAITING) continue

@@ -5,6 +5,7 @@ export interface MaintenanceTables {
   weiBaoProblems: WeiBaoProblemsTable
   weiBaoDispatchers: WeiBaoDispatchersTable
   weiBaoOrders: WeiBaoOrdersTable
+  weiBaoSteps: WeiBaoStepsTable
 }
 
 /** Categories a fault is reported under, in the order the report form offers them. */
@@ -55,4 +56,19 @@ export interface WeiBaoOrdersTable {
   /** why the last assigned member sent the order back */
   refusalReason: string | null
   createTime: number
+}
+
+/** One step of an order: by a member in the app or an operator in the console. */
+export interface WeiBaoStepsTable {
+  id: Id
+  orderId: number
+  at: number
+  /** report, assign, accept, refuse, save, submit, pass, fail or reassign */
+  step: string
+  /** the member who took it; null for an operator's step or one not on record */
+  memberId: number | null
+  operatorName: string | null
+  /** the order's handler once the step was taken */
+  handlerId: number | null
+  reason: Defaulted<string>
 }

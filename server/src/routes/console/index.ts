@@ -9,6 +9,7 @@ import { consoleRecordRoutes } from './record.js'
 import { consoleReleasesRoutes } from './releases.js'
 import { consoleSessionRoutes } from './session.js'
 import { consoleStaffRoutes } from './staff.js'
+import { consoleUpkeepBoardRoutes } from './upkeepBoard.js'
 
 /** The one table of the console's calls, each family's part in its own module. */
 export const consoleTable: Partial<ConsoleTable> = {
@@ -19,6 +20,7 @@ export const consoleTable: Partial<ConsoleTable> = {
   ...consoleOperationsRoutes,
   ...consoleReleasesRoutes,
   ...consoleExamsRoutes,
+  ...consoleUpkeepBoardRoutes,
   ...consoleIntakeRoutes,
 }
 
