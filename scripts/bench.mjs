@@ -175,6 +175,8 @@ function printTable(results) {
 }
 
 const began = Date.now()
+// timings move with the machine's load (others' runs on a shared machine): the footer names it
+const loadAtStart = os.loadavg()[0]
 await ensureAppBuilt()
 const barePageDir = await buildBarePage()
 const service = await startService({
@@ -235,5 +237,7 @@ try {
   fs.rmSync(barePageDir, { recursive: true, force: true })
 }
 printTable(results)
-console.log(`\n${os.cpus()[0]?.model ?? 'unknown CPU'} × ${os.availableParallelism()}, ${((Date.now() - began) / 1000).toFixed(0)} s`)
+console.log(
+  `\n${os.cpus()[0]?.model ?? 'unknown CPU'} × ${os.availableParallelism()}, ${((Date.now() - began) / 1000).toFixed(0)} s, load ${loadAtStart.toFixed(1)} → ${os.loadavg()[0].toFixed(1)}`,
+)
 if (results.some((r) => r.result.startsWith('✗'))) process.exitCode = 1

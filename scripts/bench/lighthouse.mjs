@@ -207,8 +207,9 @@ async function firstFrame(browser, url, storageState) {
 
 const FCP_BUDGET = 1.15
 const TAB_BAR_BUDGET = 1.3
-// one load's first paint varies by a third on a busy machine: more loads than elsewhere, for a steady median
-const FRAME_RUNS = 11
+// one load's first paint varies by half on a busy machine (two modes a frame or two apart):
+// more loads than elsewhere, for a steady median
+const FRAME_RUNS = 21
 
 /**
  * The home tab's first frame beside the same frame served as a static page by

@@ -157,7 +157,7 @@ describe("the page's own script", () => {
     expect(fetchMock).toHaveBeenCalledTimes(1)
   })
 
-  it("fetches the first screen's largest pictures as soon as their replies are in, and the app still reads them whole", async () => {
+  it("fetches the first screen's largest pictures first, as soon as their replies are in, and the app still reads them whole", async () => {
     saveSession('tok-1', { id: 1 } as MemberRecord)
     fetchMock.mockImplementation((url) =>
       String(url).endsWith('getNews')
@@ -171,9 +171,12 @@ describe("the page's own script", () => {
           : reply(null),
     )
     const pictures: string[] = []
-    vi.spyOn(window.Image.prototype, 'src', 'set').mockImplementation((v: string) => void pictures.push(v))
+    // asked for ahead of the frame's icons
+    vi.spyOn(window.Image.prototype, 'src', 'set').mockImplementation(function (this: HTMLImageElement, v: string) {
+      pictures.push(`${v} ${this.fetchPriority}`)
+    })
     await runPage()
-    await vi.waitFor(() => expect(pictures).toEqual(['/fs/featured.jpg', '/fs/v3.jpg']))
+    await vi.waitFor(() => expect(pictures).toEqual(['/fs/featured.jpg high', '/fs/v3.jpg high']))
     const news = await http('appNews/getNews', '', 'get', '')
     expect(news.data?.home?.cover).toBe('/fs/featured.jpg')
   })

@@ -89,7 +89,11 @@ function sendReads(apiBase: string, token: string): void {
       .then((body: { data?: unknown } | null) => {
         for (const path of pictures) {
           const src = at(body?.data, path)
-          if (typeof src === 'string' && src) new Image().src = src
+          if (typeof src !== 'string' || !src) continue
+          // the largest picture of the first screen: ahead of the frame's small icons
+          const picture = new Image()
+          picture.fetchPriority = 'high'
+          picture.src = src
         }
       })
       .catch(ignore)
