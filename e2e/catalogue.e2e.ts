@@ -16,26 +16,30 @@ const MEMBER: Record<string, string> = {
   'pages/index/dispose/index': '10009',
 }
 
-const phones = new Map<string, Page>()
-async function phoneOf(number: string): Promise<Page> {
-  let page = phones.get(number)
-  if (!page) phones.set(number, (page = await phoneAt(number)))
-  return page
-}
+/** Screens are read by a few phones at once: each lane signs its own members in. */
+const LANES = 4
 
 test('every screen of the catalogue meets the accessibility checks as it first draws', async () => {
   const faults: string[] = []
-  for (const { path } of screens) {
-    const page = await phoneOf(MEMBER[path] ?? '10001')
-    await page.goto('about:blank')
-    await page.goto(`/#/${path}`)
-    // the push channel stays open, so the network never idles: the screen's reads get a moment
-    await page.waitForTimeout(1200)
-    try {
-      await expectAccessible(page)
-    } catch (e) {
-      faults.push((e as Error).message)
-    }
-  }
+  const queue = [...screens]
+  await Promise.all(
+    Array.from({ length: LANES }, async () => {
+      const phones = new Map<string, Page>()
+      for (let screen = queue.shift(); screen; screen = queue.shift()) {
+        const number = MEMBER[screen.path] ?? '10001'
+        let page = phones.get(number)
+        if (!page) phones.set(number, (page = await phoneAt(number)))
+        await page.goto('about:blank')
+        await page.goto(`/#/${screen.path}`)
+        // the push channel stays open, so the network never idles: the screen's reads get a moment
+        await page.waitForTimeout(1200)
+        try {
+          await expectAccessible(page)
+        } catch (e) {
+          faults.push((e as Error).message)
+        }
+      }
+    }),
+  )
   expect(faults.join('\n\n')).toBe('')
 }, 600_000)
