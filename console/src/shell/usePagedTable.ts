@@ -1,4 +1,6 @@
 import { reactive, ref, type Ref } from 'vue'
+import { session } from './session'
+import { dayStartIn } from './zoneDay'
 
 export interface Page<R> {
   records: R[]
@@ -55,7 +57,12 @@ export const sortOf = (e: { prop: string | null; order: 'ascending' | 'descendin
   e.order && e.prop ? { sort: e.prop, order: e.order } : { sort: undefined, order: undefined }
 
 /** A day-range picker's days as a filter's `from` and `to`, ms; the end day is counted whole. */
-export const daysOf = (range: [Date, Date] | null) => ({
-  from: range?.[0].getTime(),
-  to: range ? range[1].getTime() + 86_400_000 : undefined,
-})
+export const daysOf = (range: [Date, Date] | null) => {
+  if (!range) return { from: undefined, to: undefined }
+  const [first, last] = range
+  // the picked days are the site's days, for an operator abroad too
+  return {
+    from: dayStartIn(session.timeZone || undefined, first),
+    to: dayStartIn(session.timeZone || undefined, new Date(last.getFullYear(), last.getMonth(), last.getDate() + 1)),
+  }
+}
