@@ -1,4 +1,5 @@
 import type { Updateable } from 'kysely'
+import { batchedRows } from './chunked.js'
 import { containsText } from './dialect.js'
 import type { Db } from './index.js'
 import { paged, sortedBy, type PageKeys, type Sorting } from './paged.js'
@@ -86,25 +87,14 @@ export async function setEntryStatus(db: Db, id: number, from: number, to: { sta
   return numUpdatedRows === 1n
 }
 
-const BATCH = 1000
-
-/** Every row of an ordered query, a batch at a time (an export of any size). */
-async function* batches<R>(page: (offset: number, limit: number) => Promise<R[]>): AsyncGenerator<R> {
-  for (let offset = 0; ; offset += BATCH) {
-    const rows = await page(offset, BATCH)
-    yield* rows
-    if (rows.length < BATCH) return
-  }
-}
-
 /** Every entry of the activity, most votes first, for the export. */
 export const exportedEntries = (db: Db, activityId: number) =>
-  batches((offset, limit) =>
+  batchedRows((offset, limit) =>
     entryQuery(db).where('e.activityId', '=', activityId).orderBy('e.voteCount', 'desc').orderBy('e.id', 'asc').offset(offset).limit(limit).execute(),
   )
 
 /** Every vote of the activity in the order cast, for the export. */
-export const exportedVotes = (db: Db, activityId: number) => batches((offset, limit) => votesOf(db, activityId).offset(offset).limit(limit).execute())
+export const exportedVotes = (db: Db, activityId: number) => batchedRows((offset, limit) => votesOf(db, activityId).offset(offset).limit(limit).execute())
 
 const votesOf = (db: Db, activityId: number) =>
   db

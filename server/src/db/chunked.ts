@@ -19,3 +19,8 @@ export async function* inBatches<R>(read: (offset: number, limit: number) => Pro
     if (rows.length < batch) return
   }
 }
+
+/** The rows of `inBatches`, one at a time. */
+export async function* batchedRows<R>(read: (offset: number, limit: number) => Promise<R[]>, batch = 1000): AsyncGenerator<R> {
+  for await (const rows of inBatches(read, batch)) yield* rows
+}

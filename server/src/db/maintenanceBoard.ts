@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import { inBatches } from './chunked.js'
+import { batchedRows } from './chunked.js'
 import { containsText } from './dialect.js'
 import type { Db } from './index.js'
 
@@ -103,9 +103,7 @@ export async function boardPage(db: Db, f: BoardFilter, offset: number, limit: n
 }
 
 /** Every order of the filter in list order, a batch at a time. */
-export async function* boardRows(db: Db, f: BoardFilter) {
-  for await (const rows of inBatches((offset, limit) => boardSlice(db, f, offset, limit))) yield* rows
-}
+export const boardRows = (db: Db, f: BoardFilter) => batchedRows((offset, limit) => boardSlice(db, f, offset, limit))
 
 export const boardOrder = (db: Db, id: number) => columns(orders(db)).where('o.id', '=', id).executeTakeFirst()
 

@@ -1,4 +1,5 @@
 import { sql } from 'kysely'
+import { batchedRows } from './chunked.js'
 import { containsText } from './dialect.js'
 import type { Db } from './index.js'
 
@@ -76,13 +77,7 @@ export async function staffPage(db: Db, f: StaffFilter, offset: number, limit: n
 }
 
 /** Every member of the filter in list order, a batch at a time (an export of any size). */
-export async function* staffRows(db: Db, f: StaffFilter, batch = 1000) {
-  for (let offset = 0; ; offset += batch) {
-    const { rows } = await staffPage(db, f, offset, batch)
-    yield* rows
-    if (rows.length < batch) return
-  }
-}
+export const staffRows = (db: Db, f: StaffFilter, batch = 1000) => batchedRows(async (offset, limit) => (await staffPage(db, f, offset, limit)).rows, batch)
 
 export const staffById = (db: Db, id: number) => columns(staff(db)).where('m.id', '=', id).executeTakeFirst()
 

@@ -2,6 +2,7 @@ import ExcelJS from 'exceljs'
 import type { FastifyReply } from 'fastify'
 import { Readable } from 'node:stream'
 import { refuse } from '../../errors.js'
+import { batchedRows } from '../../db/chunked.js'
 
 /** The text of every row of a spreadsheet's first sheet (`.xlsx`) or of a `.csv`, header row first. */
 export async function readSheet(fileName: string, content: Buffer): Promise<string[][]> {
@@ -76,13 +77,8 @@ export async function sendSheets(reply: FastifyReply, fileName: string, sheets: 
 export type Column<R> = readonly [header: string, cell: (row: R) => string | number | boolean | null | undefined]
 
 /** Every row of a paged list in the list's own order, read a page at a time. */
-export async function* everyRow<R>(list: (page: { pageNum: number; pageSize: number }) => Promise<{ records: R[] }>, batch = 500): AsyncIterable<R> {
-  for (let pageNum = 1; ; pageNum++) {
-    const { records } = await list({ pageNum, pageSize: batch })
-    yield* records
-    if (records.length < batch) return
-  }
-}
+export const everyRow = <R>(list: (page: { pageNum: number; pageSize: number }) => Promise<{ records: R[] }>, batch = 500): AsyncIterable<R> =>
+  batchedRows(async (offset, limit) => (await list({ pageNum: offset / limit + 1, pageSize: limit })).records, batch)
 
 const cellOf = (v: string | number | boolean | null | undefined): string | number => (v === true ? '是' : v === false ? '否' : (v ?? ''))
 
