@@ -13,3 +13,13 @@ describe('the start of a picked day on the site clock', () => {
 
   it('follows a change of clock on the day', () => expect(dayStartIn('America/New_York', new Date(2026, 6, 1))).toBe(Date.UTC(2026, 6, 1, 4)))
 })
+
+describe('a day-range filter', () => {
+  it('counts the picked days whole on the site clock, whatever the browser zone', async () => {
+    const { session } = await import('./session')
+    const { daysOf } = await import('./usePagedTable')
+    session.timeZone = 'Asia/Shanghai'
+    expect(daysOf([new Date(2026, 11, 24), new Date(2026, 11, 25)])).toEqual({ from: Date.UTC(2026, 11, 23, 16), to: Date.UTC(2026, 11, 25, 16) })
+    expect(daysOf(null)).toEqual({ from: undefined, to: undefined })
+  })
+})
